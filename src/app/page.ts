@@ -1,0 +1,86 @@
+import type { Platform } from '../platform/platform.ts'
+import { ServiceClient, type Http } from './client.ts'
+import type { Settings } from './settings.ts'
+import type { LocalStore } from './store.ts'
+import { PageUi } from './ui.ts'
+
+export type PageName = 'index' | 'login' | 'signup' | 'forget_password' | 'main'
+
+/** What lives as long as the app: shared by every page. */
+export interface AppDeps {
+  readonly platform: Platform
+  readonly settings: Settings
+  readonly store: LocalStore
+  readonly http: Http
+  /** Replaces the page shown by a fresh one. */
+  readonly openPage: (name: PageName) => void
+}
+
+/**
+ * One page's lifetime. Its timers, its pending answers and its back-button hold end with it;
+ * only the local store outlives it.
+ */
+export class PageContext {
+  readonly ui = new PageUi()
+  readonly client: ServiceClient
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly releases: (() => void)[] = []
+  private live = true
+
+  constructor(readonly deps: AppDeps) {
+    this.client = new ServiceClient(deps.settings, deps.http, (m, d) => this.debug(m, d), () => this.live)
+  }
+
+  get platform(): Platform {
+    return this.deps.platform
+  }
+  get settings(): Settings {
+    return this.deps.settings
+  }
+  get store(): LocalStore {
+    return this.deps.store
+  }
+  get isLive(): boolean {
+    return this.live
+  }
+
+  debug(message: string, detail?: unknown): void {
+    this.deps.platform.debug(message, detail)
+  }
+
+  /** Runs a handler so that no error escapes it and the spinner never stays up after one. */
+  async run(name: string, handler: () => unknown): Promise<void> {
+    try {
+      await handler()
+    } catch (error) {
+      this.ui.hideSpinner()
+      this.debug(`${name} failed`, error)
+    }
+  }
+
+  /** Runs `work` after one of the named delays, unless the page has been left by then. */
+  after(ms: number, name: string, work: () => unknown): void {
+    if (!this.live) return
+    const timer = setTimeout(() => {
+      this.timers.delete(timer)
+      void this.run(name, work)
+    }, ms)
+    this.timers.add(timer)
+  }
+
+  /** Keeps `release` to be run when the page is left. */
+  onLeave(release: () => void): void {
+    this.releases.push(release)
+  }
+
+  openPage(name: PageName): void {
+    this.deps.openPage(name)
+  }
+
+  leave(): void {
+    this.live = false
+    for (const timer of this.timers) clearTimeout(timer)
+    this.timers.clear()
+    for (const release of this.releases.splice(0)) release()
+  }
+}

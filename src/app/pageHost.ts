@@ -1,0 +1,48 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { LoginController } from './LoginController.ts'
+import { PageContext, type AppDeps, type PageName } from './page.ts'
+import type { LocalStore } from './store.ts'
+
+export type ShownPage =
+  | { readonly name: 'index' }
+  | { readonly name: Exclude<PageName, 'index'>; readonly controller: LoginController }
+
+/** The start gate: the sign-in page while no user name is stored, the main page otherwise. */
+export function getPage(store: LocalStore): 'login' | 'main' {
+  return store.get('loginUsername') ? 'main' : 'login'
+}
+
+/** What each page does when it opens. */
+function startPage(name: Exclude<PageName, 'index'>, controller: LoginController): void {
+  controller.initialize()
+  if (name === 'login') controller.getFCMToken()
+  if (name === 'main') controller.loadPage('tc_mytickets', 'My Tickets')
+}
+
+export interface PageHost {
+  readonly shown: ShallowRef<ShownPage>
+  /** Replaces the shown page once every store write has landed. */
+  open(name: PageName): Promise<void>
+}
+
+export function createPageHost(deps: Omit<AppDeps, 'openPage'>): PageHost {
+  const shown = shallowRef<ShownPage>({ name: 'index' })
+  const appDeps: AppDeps = { ...deps, openPage: (name) => void host.open(name) }
+
+  const host: PageHost = {
+    shown,
+    async open(name) {
+      await deps.store.flush()
+      const left = shown.value
+      if (left.name !== 'index') left.controller.page.leave()
+      if (name === 'index') {
+        shown.value = { name }
+        return host.open(getPage(deps.store))
+      }
+      const controller = new LoginController(new PageContext(appDeps))
+      shown.value = { name, controller }
+      startPage(name, controller)
+    },
+  }
+  return host
+}

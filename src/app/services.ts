@@ -1,0 +1,78 @@
+import { fieldText, type Outcome, type ServiceRecord } from './client.ts'
+import { SNACKBAR_MS } from './delays.ts'
+import type { PageContext } from './page.ts'
+
+export const NO_NETWORK_MESSAGE = 'Please check your internet connection !'
+
+/** The app object's start: from device-ready on, the hardware back button does nothing on this page. */
+export async function initialize(page: PageContext): Promise<void> {
+  await page.platform.deviceReady()
+  onDeviceReady(page)
+}
+
+export function onDeviceReady(page: PageContext): void {
+  if (page.isLive) page.onLeave(page.platform.holdBackButton())
+}
+
+/** True when the device has a connection of any type but "none"; false, silently, when it cannot tell. */
+export async function checkNetConnection(page: PageContext): Promise<boolean> {
+  let type: string
+  try {
+    type = await page.platform.networkType()
+  } catch (error) {
+    page.debug('network type unreadable', error)
+    return false
+  }
+  if (type !== 'none') return true
+  await page.platform.alert(NO_NETWORK_MESSAGE)
+  return false
+}
+
+/** Shows the message in the current screen's bar; each call's own timer hides the bar. */
+export function showSnackBar(page: PageContext, message: string): void {
+  // a refusal without words has nothing to show
+  if (message === '') return
+  const hide = page.ui.putSnack(message)
+  page.after(SNACKBAR_MS, 'snackbar', hide)
+}
+
+/** The native confirm with the app title; true only for "Yes". */
+export async function confirmNative(page: PageContext, message: string): Promise<boolean> {
+  return (await page.platform.confirm(message, page.settings.appTitle)) === 2
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
+
+/** The date as the service writes it, in local time: 5-Jun-2020. */
+export function getServiceDateFormate(date: Date): string {
+  return `${date.getDate()}-${MONTHS[date.getMonth()]}-${date.getFullYear()}`
+}
+
+export const TIMED_OUT = 'Request timed out. Please try again later !'
+
+/**
+ * What every list screen does with its answer: the list is replaced whole by any answer that
+ * has a record 0, and unless that record says success its Message goes to the snackbar.
+ * A failure keeps the previous list and goes to the debug log only.
+ */
+export function receiveList(
+  page: PageContext,
+  outcome: Outcome,
+  keep: (records: readonly ServiceRecord[]) => void,
+): void {
+  switch (outcome.kind) {
+    case 'success':
+      keep(outcome.records)
+      return
+    case 'refusal':
+    case 'unknown':
+      keep(outcome.records)
+      showSnackBar(page, fieldText(outcome.records[0]?.['Message']))
+      return
+    case 'failure':
+      page.debug(TIMED_OUT)
+      return
+    case 'malformed':
+      return
+  }
+}

@@ -1,0 +1,52 @@
+// Shared by the client and the reference service: both must sign and encode exactly alike.
+
+/** The demo deployment's signing values; a build or a service overrides them by setting. */
+export const DEFAULT_SIGNING_KEY = 'Kq7#Lm2x'
+export const DEFAULT_SIGNING_SUFFIX = '@Hv'
+
+/** Where the reference service answers, below the page's own origin. */
+export const SERVICE_PATH = '/halvo/service/'
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/
+
+/** Says what is wrong with a signing key and suffix, or null when both are usable. */
+export function signingProblem(key: string, suffix: string): string | null {
+  if (key.length !== 8 || !PRINTABLE_ASCII.test(key)) {
+    return `the signing key must be exactly 8 printable ASCII characters (got ${key.length} characters)`
+  }
+  if (suffix.length !== 3 || !PRINTABLE_ASCII.test(suffix)) {
+    return `the signing suffix must be exactly 3 printable ASCII characters (got ${suffix.length} characters)`
+  }
+  return null
+}
+
+const encoder = new TextEncoder()
+
+/** HMAC-SHA1 of `text` keyed with `key`, both as UTF-8, as 40 lowercase hex digits. */
+export async function encryptURL(text: string, key: string): Promise<string> {
+  const cryptoKey = await globalThis.crypto.subtle.importKey(
+    'raw',
+    encoder.encode(key),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  )
+  const digest = await globalThis.crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(text))
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/** The AuthToken of a signed value: the value followed by the suffix, signed with the key. */
+export function authToken(signedValue: string, key: string, suffix: string): Promise<string> {
+  return encryptURL(signedValue + suffix, key)
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
+
+/** UTF-8 bytes, each but A-Z a-z 0-9 - . _ ~ written as %XX with upper-case hex. */
+export function percentEncode(value: string): string {
+  // encodeURIComponent leaves ! ' ( ) * alone and throws on lone surrogates
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\ufffd')).replace(
+    /[!'()*]/g,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  )
+}

@@ -1,0 +1,61 @@
+import { reactive } from 'vue'
+
+export interface Snack {
+  text: string
+  shown: boolean
+}
+
+export interface ConfirmRequest {
+  readonly title: string
+  readonly okLabel: string
+  readonly cancelLabel: string
+  readonly answer: (ok: boolean) => void
+}
+
+/** What a page shows above its screens: the busy spinner, the current screen's snackbar, an in-app dialog. */
+export class PageUi {
+  readonly state = reactive({
+    busy: false,
+    snack: { text: '', shown: false } as Snack,
+    dialog: null as ConfirmRequest | null,
+  })
+
+  /** Show and hide are not counted: one hide takes the spinner down whatever came before. */
+  showSpinner(): void {
+    this.state.busy = true
+  }
+
+  hideSpinner(): void {
+    this.state.busy = false
+  }
+
+  /** Puts the message into the current screen's bar; the returned function hides that bar. */
+  putSnack(text: string): () => void {
+    const snack = this.state.snack
+    snack.text = text
+    snack.shown = true
+    return () => {
+      snack.shown = false
+    }
+  }
+
+  /** A new screen gets a bar of its own; the old bar, its message and its timers go with the old screen. */
+  replaceScreen(): void {
+    this.state.snack = { text: '', shown: false }
+  }
+
+  /** The client's own modal confirm; resolves true for the ok button. */
+  confirm(title: string, okLabel: string, cancelLabel: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.state.dialog = {
+        title,
+        okLabel,
+        cancelLabel,
+        answer: (ok) => {
+          this.state.dialog = null
+          resolve(ok)
+        },
+      }
+    })
+  }
+}

@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+// merges into Vite's own declaration
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_URL?: string
+  readonly VITE_SIGNING_KEY?: string
+  readonly VITE_SIGNING_SUFFIX?: string
+  readonly VITE_MAP_ROUTE_URL?: string
+}
+
+declare module '@vue/runtime-dom' {
+  interface HTMLAttributes {
+    'data-testid'?: string
+  }
+}
+
+export {}

@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { fetchHttp } from './app/client.ts'
+import PageHost from './app/PageHost.vue'
+import { createPageHost } from './app/pageHost.ts'
+import { buildSettings } from './app/settings.ts'
+import { LocalStore } from './app/store.ts'
+import { capacitorPlatform as platform } from './platform/capacitor.ts'
+import './styles.css'
+
+async function start(): Promise<void> {
+  let store: LocalStore
+  try {
+    store = await LocalStore.load(platform.storage, (error) => platform.debug('local store write failed', error))
+  } catch (error) {
+    // without the store the gate cannot tell where to go: no page opens
+    platform.debug('local store unreadable', error)
+    return
+  }
+  const host = createPageHost({ platform, settings: buildSettings(location.origin), store, http: fetchHttp })
+  createApp(PageHost, { host }).mount('#app')
+  await host.open('index')
+}
+
+void start()

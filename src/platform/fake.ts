@@ -1,0 +1,56 @@
+import type { ConfirmButton, KeyValueStorage, Platform } from './platform.ts'
+
+/** An in-memory device for tests: every call is recorded and every answer can be set. */
+export class FakePlatform implements Platform {
+  connection: string | Error = 'wifi'
+  alerts: string[] = []
+  confirms: { message: string; title: string }[] = []
+  confirmAnswer: ConfirmButton = 2
+  backButtonHeld = 0
+  token: string | null = null
+  /** Holds the token back until `deliverToken` is called. */
+  tokenDelayed = false
+  keyboardHidden = 0
+  opened: string[] = []
+  log: { message: string; detail: unknown }[] = []
+  readonly persisted = new Map<string, string>()
+  private pendingToken: ((token: string | null) => void)[] = []
+
+  async networkType() {
+    if (this.connection instanceof Error) throw this.connection
+    return this.connection
+  }
+  async alert(message: string) {
+    this.alerts.push(message)
+  }
+  async confirm(message: string, title: string) {
+    this.confirms.push({ message, title })
+    return this.confirmAnswer
+  }
+  async deviceReady() {}
+  holdBackButton() {
+    this.backButtonHeld++
+    return () => void this.backButtonHeld--
+  }
+  readonly storage: KeyValueStorage = {
+    readAll: async () => Object.fromEntries(this.persisted),
+    write: async (key, value) => void this.persisted.set(key, value),
+    clear: async () => this.persisted.clear(),
+  }
+  pushToken() {
+    if (!this.tokenDelayed) return Promise.resolve(this.token)
+    return new Promise<string | null>((resolve) => this.pendingToken.push(resolve))
+  }
+  deliverToken(token: string | null) {
+    for (const resolve of this.pendingToken.splice(0)) resolve(token)
+  }
+  hideKeyboard() {
+    this.keyboardHidden++
+  }
+  openExternal(url: string) {
+    this.opened.push(url)
+  }
+  debug(message: string, detail?: unknown) {
+    this.log.push({ message, detail })
+  }
+}

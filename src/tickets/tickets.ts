@@ -1,0 +1,164 @@
+import { fieldText, type ServiceRecord } from '../app/client.ts'
+import { NEXT_TURN_MS } from '../app/delays.ts'
+import type { PageContext } from '../app/page.ts'
+import { checkNetConnection, receiveList, showSnackBar, TIMED_OUT } from '../app/services.ts'
+import { percentEncode } from '../app/signing.ts'
+
+/** A ticket as the service sends it; its fields are shown as text and never computed with. */
+export type TicketRecord = ServiceRecord
+
+export interface RatingEntry {
+  label: string
+  max: number
+  current: number
+}
+
+export interface TicketsState {
+  getMyTickets: readonly TicketRecord[] | undefined
+  getTicketHistory: readonly TicketRecord[] | undefined
+  /** The ticket being rated. */
+  fTicketId: string
+  fproduct: string
+  fmake: string
+  fmodel: string
+  ratings: RatingEntry[]
+  /** The feedback screen's text; empty at every opening. */
+  feedbackText: string
+}
+
+export function freshRatings(): RatingEntry[] {
+  return [
+    { label: 'Receptionist', max: 5, current: 0 },
+    { label: 'Technician', max: 5, current: 0 },
+    { label: 'Overall', max: 5, current: 0 },
+  ]
+}
+
+export function newTicketsState(): TicketsState {
+  return {
+    getMyTickets: undefined,
+    getTicketHistory: undefined,
+    fTicketId: '',
+    fproduct: '',
+    fmake: '',
+    fmodel: '',
+    ratings: freshRatings(),
+    feedbackText: '',
+  }
+}
+
+export const OPEN_STATUSES = '1,4,8,13,14'
+export const FINISHED_STATUSES = '6,7'
+
+export type Navigate = (route: 'tc_tickethistory' | 'tc_feedback', title: string) => void
+
+function fetchTickets(page: PageContext, statuses: string) {
+  const customer = page.store.sent('Cus_Sno')
+  return page.client.send({
+    operation: 'GetCustomerTicketHistory/json',
+    params: [
+      ['CustSno', customer],
+      ['OrgId', page.store.sent('OrgId')],
+      ['StatusID', statuses],
+    ],
+    signed: customer,
+  })
+}
+
+export function myTicketsOnLoad(page: PageContext, state: TicketsState): void {
+  page.after(NEXT_TURN_MS, 'myTicketsOnLoad', () => getMyTicketList(page, state))
+}
+
+export async function getMyTicketList(page: PageContext, state: TicketsState): Promise<void> {
+  if (!(await checkNetConnection(page))) return
+  page.ui.showSpinner()
+  const outcome = await fetchTickets(page, OPEN_STATUSES)
+  page.ui.hideSpinner()
+  receiveList(page, outcome, (records) => (state.getMyTickets = records))
+}
+
+export async function getTicketHistoryList(page: PageContext, state: TicketsState): Promise<void> {
+  if (!(await checkNetConnection(page))) return
+  page.ui.showSpinner()
+  const outcome = await fetchTickets(page, FINISHED_STATUSES)
+  page.ui.hideSpinner()
+  receiveList(page, outcome, (records) => (state.getTicketHistory = records))
+}
+
+/** The map's route page from the customer to the technician; each coordinate percent-encoded. */
+export function routeAddress(mapRouteURL: string, position: ServiceRecord): string {
+  const at = (latitude: string, longitude: string) =>
+    `${percentEncode(fieldText(position[latitude]))},${percentEncode(fieldText(position[longitude]))}`
+  return `${mapRouteURL}?saddr=${at('CustomerLatitude', 'CustomerLongitude')}&daddr=${at('MenteeLatitude', 'MenteeLongitude')}`
+}
+
+export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord): Promise<void> {
+  if (!(await checkNetConnection(page))) return
+  page.ui.showSpinner()
+  const ticketId = fieldText(ticket['TicketID'])
+  const outcome = await page.client.send({
+    operation: 'MenteeLocationForCustomer/json',
+    params: [
+      ['TicketID', ticketId],
+      ['OrganizationId', page.store.sent('OrgId')],
+    ],
+    signed: ticketId,
+  })
+  if (outcome.kind === 'success' && outcome.records[0] !== undefined) {
+    page.platform.openExternal(routeAddress(page.settings.mapRouteURL, outcome.records[0]))
+  } else if (outcome.kind === 'refusal' || outcome.kind === 'unknown') {
+    showSnackBar(page, fieldText(outcome.records[0]?.['Message']))
+  } else if (outcome.kind === 'failure') {
+    page.debug(TIMED_OUT)
+  }
+  page.ui.hideSpinner()
+}
+
+export function setMinrate(state: TicketsState): void {
+  state.ratings = freshRatings()
+}
+
+/** Opens the rating screen for a ticket; its data is copied before the screen changes. */
+export function gotoFeedback(page: PageContext, state: TicketsState, navigate: Navigate, ticket: TicketRecord): void {
+  navigate('tc_feedback', 'Rating & Feedback')
+  page.after(NEXT_TURN_MS, 'gotoFeedback', () => {
+    state.fTicketId = fieldText(ticket['TicketID'])
+    state.fproduct = fieldText(ticket['ProductName'])
+    state.fmake = fieldText(ticket['Make'])
+    state.fmodel = fieldText(ticket['Model'])
+    state.feedbackText = ''
+    setMinrate(state)
+  })
+}
+
+export async function submitFeedback(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
+  if (!(await checkNetConnection(page))) return
+  page.after(NEXT_TURN_MS, 'submitFeedback', () => sendFeedback(page, state, navigate))
+}
+
+async function sendFeedback(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
+  const ticketId = state.fTicketId
+  const [receptionist, technician, overall] = state.ratings.map((entry) => String(entry.current))
+  const feedback = state.feedbackText
+  if (feedback === '') {
+    showSnackBar(page, 'Please provide feedback')
+    return
+  }
+  page.ui.showSpinner()
+  const outcome = await page.client.send({
+    operation: 'CustomerTicketFeedbackRating/json',
+    params: [
+      ['TicketID', ticketId],
+      ['Feedback', feedback],
+      ['RecpRating', receptionist ?? '0'],
+      ['TechRating', technician ?? '0'],
+      ['OverallRating', overall ?? '0'],
+      ['OrganizationId', page.store.sent('OrgId')],
+    ],
+    signed: ticketId,
+  })
+  page.ui.hideSpinner()
+  if (outcome.kind === 'success') navigate('tc_tickethistory', 'Ticket History')
+  else if (outcome.kind === 'refusal' || outcome.kind === 'unknown') showSnackBar(page, fieldText(outcome.records[0]?.['Message']))
+  else if (outcome.kind === 'failure') page.debug('CustomerTicketFeedbackRating/json failed', outcome.reason)
+}
