@@ -3,6 +3,7 @@ import { fetchHttp } from './app/client.ts'
 import PageHost from './app/PageHost.vue'
 import { createPageHost } from './app/pageHost.ts'
 import { buildSettings } from './app/settings.ts'
+import { encryptURL } from './app/signing.ts'
 import { LocalStore } from './app/store.ts'
 import { capacitorPlatform as platform } from './platform/capacitor.ts'
 import './styles.css'
@@ -16,7 +17,7 @@ async function start(): Promise<void> {
     platform.debug('local store unreadable', error)
     return
   }
-  const host = createPageHost({ platform, settings: buildSettings(location.origin), store, http: fetchHttp })
+  const host = createPageHost({ platform, settings: buildSettings(location.origin), store, http: fetchHttp, sign: encryptURL })
   createApp(PageHost, { host }).mount('#app')
   await host.open('index')
 }

@@ -1,5 +1,5 @@
 import type { Settings } from './settings.ts'
-import { authToken, percentEncode } from './signing.ts'
+import { percentEncode } from './signing.ts'
 
 export type ServiceRecord = Readonly<Record<string, unknown>>
 
@@ -27,6 +27,9 @@ export type Outcome =
   | { readonly kind: 'failure'; readonly reason: string }
 
 export type Http = (url: string) => Promise<{ status: number; text: string }>
+
+/** HMAC-SHA1 of a text with a key, as 40 lowercase hex digits: `encryptURL` in the app. */
+export type Signer = (text: string, key: string) => Promise<string>
 
 export const fetchHttp: Http = async (url) => {
   const response = await fetch(url, { method: 'GET', cache: 'no-store' })
@@ -82,6 +85,7 @@ export class ServiceClient {
   constructor(
     private readonly settings: Settings,
     private readonly http: Http,
+    private readonly sign: Signer,
     private readonly debug: (message: string, detail?: unknown) => void,
     private readonly isLive: () => boolean,
   ) {}
@@ -89,7 +93,7 @@ export class ServiceClient {
   async address(request: ServiceRequest): Promise<string> {
     const pairs = request.params.map(([key, value]) => `${key}=${percentEncode(value)}`)
     if (request.signed !== undefined) {
-      const token = await authToken(request.signed, this.settings.signingKey, this.settings.signingSuffix)
+      const token = await this.sign(request.signed + this.settings.signingSuffix, this.settings.signingKey)
       pairs.push(`AuthToken=${token}`)
     }
     return `${this.settings.myURL}${request.operation}?${pairs.join('&')}`

@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform.ts'
-import { ServiceClient, type Http } from './client.ts'
+import { ServiceClient, type Http, type Signer } from './client.ts'
 import type { Settings } from './settings.ts'
 import type { LocalStore } from './store.ts'
 import { PageUi } from './ui.ts'
@@ -12,6 +12,7 @@ export interface AppDeps {
   readonly settings: Settings
   readonly store: LocalStore
   readonly http: Http
+  readonly sign: Signer
   /** Replaces the page shown by a fresh one. */
   readonly openPage: (name: PageName) => void
 }
@@ -28,7 +29,7 @@ export class PageContext {
   private live = true
 
   constructor(readonly deps: AppDeps) {
-    this.client = new ServiceClient(deps.settings, deps.http, (m, d) => this.debug(m, d), () => this.live)
+    this.client = new ServiceClient(deps.settings, deps.http, deps.sign, (m, d) => this.debug(m, d), () => this.live)
   }
 
   get platform(): Platform {

@@ -22,17 +22,16 @@ export function signingProblem(key: string, suffix: string): string | null {
 
 const encoder = new TextEncoder()
 
-/** HMAC-SHA1 of `text` keyed with `key`, both as UTF-8, as 40 lowercase hex digits. */
-export async function encryptURL(text: string, key: string): Promise<string> {
-  const cryptoKey = await globalThis.crypto.subtle.importKey(
-    'raw',
-    encoder.encode(key),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  )
-  const digest = await globalThis.crypto.subtle.sign('HMAC', cryptoKey, encoder.encode(text))
+/** HMAC-SHA1 of the bytes `data` keyed with the bytes `key`, as 40 lowercase hex digits. */
+export async function hmacSha1Hex(key: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>): Promise<string> {
+  const cryptoKey = await globalThis.crypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-1' }, false, ['sign'])
+  const digest = await globalThis.crypto.subtle.sign('HMAC', cryptoKey, data)
   return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/** HMAC-SHA1 of `text` keyed with `key`, both taken as UTF-8. */
+export function encryptURL(text: string, key: string): Promise<string> {
+  return hmacSha1Hex(encoder.encode(key), encoder.encode(text))
 }
 
 /** The AuthToken of a signed value: the value followed by the suffix, signed with the key. */

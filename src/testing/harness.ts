@@ -1,0 +1,136 @@
+import { createHmac } from 'node:crypto'
+import { vi } from 'vitest'
+import type { Http, Signer } from '../app/client.ts'
+import type { LoginController } from '../app/LoginController.ts'
+import type { PageName } from '../app/page.ts'
+import { createPageHost, type PageHost } from '../app/pageHost.ts'
+import { makeSettings } from '../app/settings.ts'
+import { LocalStore, type StoreKey } from '../app/store.ts'
+import { FakePlatform } from '../platform/fake.ts'
+
+export const TEST_SETTINGS = makeSettings(
+  {
+    serviceURL: 'https://svc.test/halvo/service/',
+    signingKey: 'Kq7#Lm2x',
+    signingSuffix: '@Hv',
+    mapRouteURL: 'https://maps.test/maps',
+  },
+  'https://app.test',
+)
+
+/** What the fake service answers: a JSON body, a raw text, an HTTP status, or no answer at all. */
+export type Reply = { body: unknown } | { text: string } | { status: number } | { error: string }
+
+/**
+ * The service as the client's tests see it: each operation's answers are scripted in order,
+ * every address sent is recorded, and a request nobody scripted fails the test loudly.
+ */
+export class FakeService {
+  readonly sent: string[] = []
+  private readonly replies = new Map<string, (Reply | Promise<Reply>)[]>()
+
+  /** Queues the answer of the next request of `operation`; a plain value is a JSON body. */
+  reply(operation: string, reply: Reply | unknown[] | Record<string, unknown>): this {
+    const queued = Array.isArray(reply) || !isReply(reply) ? { body: reply } : reply
+    this.queue(operation).push(queued)
+    return this
+  }
+
+  /** Queues an answer that arrives only when the returned function is called. */
+  hold(operation: string): (reply: Reply | unknown[]) => void {
+    let release!: (reply: Reply) => void
+    this.queue(operation).push(new Promise<Reply>((resolve) => (release = resolve)))
+    return (reply) => release(Array.isArray(reply) ? { body: reply } : reply)
+  }
+
+  /** The addresses sent for one operation, in order. */
+  sentTo(operation: string): string[] {
+    return this.sent.filter((url) => operationOf(url) === operation)
+  }
+
+  readonly http: Http = async (url) => {
+    this.sent.push(url)
+    const operation = operationOf(url)
+    const next = this.replies.get(operation)?.shift()
+    if (next === undefined) throw new Error(`unscripted request: ${url}`)
+    const reply = await next
+    if ('error' in reply) throw new Error(reply.error)
+    if ('status' in reply) return { status: reply.status, text: '' }
+    return { status: 200, text: 'text' in reply ? reply.text : JSON.stringify(reply.body) }
+  }
+
+  private queue(operation: string) {
+    let queue = this.replies.get(operation)
+    if (queue === undefined) this.replies.set(operation, (queue = []))
+    return queue
+  }
+}
+
+function isReply(value: unknown): value is Reply {
+  return typeof value === 'object' && value !== null && ['body', 'text', 'status', 'error'].some((k) => k in value)
+}
+
+function operationOf(url: string): string {
+  return url.slice(TEST_SETTINGS.myURL.length, url.indexOf('?'))
+}
+
+/** The query of an address as key/value pairs, decoded, in order. */
+export function queryOf(url: string): [string, string][] {
+  return [...new URL(url).searchParams.entries()]
+}
+
+/**
+ * Node's own HMAC-SHA1, settled within the microtask queue, so fake timers alone drive a test.
+ * It is also the independent check that the app's Web Crypto signature is the standard one.
+ */
+export const nodeSign: Signer = async (text, key) => createHmac('sha1', key).update(text, 'utf8').digest('hex')
+
+export interface TestApp {
+  readonly platform: FakePlatform
+  readonly service: FakeService
+  readonly store: LocalStore
+  readonly host: PageHost
+  /** The controller of the page shown now. */
+  readonly c: LoginController
+}
+
+/** Starts the client on the fake device with the given store content, on the start page or another. */
+export async function startApp(
+  options: { stored?: Partial<Record<StoreKey, string>>; page?: PageName; platform?: FakePlatform } = {},
+): Promise<TestApp> {
+  const platform = options.platform ?? new FakePlatform()
+  for (const [key, value] of Object.entries(options.stored ?? {})) platform.persisted.set(key, value)
+  const service = new FakeService()
+  const store = await LocalStore.load(platform.storage, (error) => platform.debug('store', error))
+  const host = createPageHost({ platform, settings: TEST_SETTINGS, store, http: service.http, sign: nodeSign })
+  await host.open(options.page ?? 'index')
+  return {
+    platform,
+    service,
+    store,
+    host,
+    get c() {
+      const shown = host.shown.value
+      if (shown.name === 'index') throw new Error('the start page has no controller')
+      return shown.controller
+    },
+  }
+}
+
+/** A signed-in customer's store. */
+export const SIGNED_IN: Partial<Record<StoreKey, string>> = {
+  loginUsername: '9876543210',
+  Cus_Sno: '5001',
+  CustId: 'C-77',
+  OrgId: '101',
+  dispName: 'Arvid Lenhart',
+}
+
+export function useFakeClock(): void {
+  vi.useFakeTimers()
+}
+
+/** Moves the fake clock on by `ms`; what its timers start lands on the way. */
+export function advance(ms: number): Promise<void> {
+  return vi.advanceTimersByTimeAsync(ms).then(() => undefined)
+}
