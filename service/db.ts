@@ -1,0 +1,300 @@
+// The service's SQLite database: schema (versioned by PRAGMA user_version) and named seed scenarios.
+
+import Database from 'better-sqlite3'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, type SeedPasswords } from './auth.ts'
+import { hashPasswordSync } from './passwords.ts'
+
+export type Db = Database.Database
+
+/** Each entry moves the schema one version up; append new ones, never edit applied ones. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE organisations (
+    org_id INTEGER PRIMARY KEY,
+    name   TEXT NOT NULL
+  );
+
+  CREATE TABLE customers (
+    cus_sno       INTEGER PRIMARY KEY,
+    cust_id       TEXT NOT NULL UNIQUE,
+    org_id        INTEGER NOT NULL REFERENCES organisations (org_id),
+    name          TEXT NOT NULL,
+    mobile        TEXT NOT NULL UNIQUE,
+    email         TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    menu          TEXT NOT NULL DEFAULT '',
+    dev_os        TEXT,
+    dev_reg_id    TEXT,
+    is_login      TEXT NOT NULL DEFAULT '0',
+    last_login_at TEXT,
+    created_at    TEXT NOT NULL
+  );
+
+  CREATE TABLE technicians (
+    tech_id     INTEGER PRIMARY KEY,
+    org_id      INTEGER NOT NULL REFERENCES organisations (org_id),
+    name        TEXT NOT NULL,
+    mobile      TEXT NOT NULL DEFAULT '',
+    latitude    REAL,
+    longitude   REAL,
+    position_at TEXT
+  );
+
+  -- The organisation's catalogue of products it services.
+  CREATE TABLE products (
+    product_id INTEGER PRIMARY KEY,
+    org_id     INTEGER NOT NULL REFERENCES organisations (org_id),
+    name       TEXT NOT NULL,
+    make       TEXT NOT NULL,
+    model      TEXT NOT NULL,
+    capacity   TEXT NOT NULL DEFAULT '',
+    type       TEXT NOT NULL
+  );
+
+  -- A product a customer has registered: what, where it is installed, when bought, its photo.
+  CREATE TABLE customer_products (
+    reg_id             INTEGER PRIMARY KEY,
+    cus_sno            INTEGER NOT NULL REFERENCES customers (cus_sno),
+    product_id         INTEGER NOT NULL REFERENCES products (product_id),
+    installed_location TEXT NOT NULL DEFAULT '',
+    purchase_date      TEXT,
+    photo_file         TEXT,
+    created_at         TEXT NOT NULL,
+    UNIQUE (reg_id, cus_sno)
+  );
+
+  CREATE TABLE ticket_statuses (
+    status_id INTEGER PRIMARY KEY,
+    name      TEXT NOT NULL UNIQUE,
+    finished  INTEGER NOT NULL CHECK (finished IN (0, 1))
+  );
+
+  CREATE TABLE ticket_types (
+    type_id INTEGER PRIMARY KEY,
+    org_id  INTEGER NOT NULL REFERENCES organisations (org_id),
+    name    TEXT NOT NULL
+  );
+
+  -- Amounts are kept as the back office entered them (text), blanks included.
+  -- site_latitude/site_longitude: where the customer is for this ticket's visit.
+  CREATE TABLE tickets (
+    ticket_id      INTEGER PRIMARY KEY,
+    ticket_code    TEXT NOT NULL UNIQUE,
+    org_id         INTEGER NOT NULL REFERENCES organisations (org_id),
+    cus_sno        INTEGER NOT NULL REFERENCES customers (cus_sno),
+    reg_id         INTEGER NOT NULL,
+    type_id        INTEGER NOT NULL REFERENCES ticket_types (type_id),
+    status_id      INTEGER NOT NULL REFERENCES ticket_statuses (status_id),
+    tech_id        INTEGER REFERENCES technicians (tech_id),
+    purpose        TEXT NOT NULL DEFAULT '',
+    created_at     TEXT NOT NULL,
+    completed_on   TEXT,
+    total_amount   TEXT NOT NULL DEFAULT '',
+    paid_amount    TEXT NOT NULL DEFAULT '',
+    site_latitude  REAL,
+    site_longitude REAL,
+    feedback       TEXT NOT NULL DEFAULT '',
+    recp_rating    INTEGER CHECK (recp_rating BETWEEN 0 AND 5),
+    tech_rating    INTEGER CHECK (tech_rating BETWEEN 0 AND 5),
+    overall_rating INTEGER CHECK (overall_rating BETWEEN 0 AND 5),
+    rated_at       TEXT,
+    -- the registered product must belong to the ticket's customer
+    FOREIGN KEY (reg_id, cus_sno) REFERENCES customer_products (reg_id, cus_sno)
+  );
+
+  CREATE INDEX tickets_by_customer ON tickets (cus_sno, org_id, status_id);
+  `,
+]
+
+/** Brings the schema up to the latest version. */
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  if (current > MIGRATIONS.length) {
+    throw new Error(`the database schema (version ${current}) is newer than this service knows`)
+  }
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] ?? '')
+      db.pragma(`user_version = ${version + 1}`)
+    })()
+  }
+}
+
+/** Opens (creating if needed) a database file, or ':memory:', with the schema in place. */
+export function openDatabase(file: string): Db {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+/** Times are kept as "YYYY-MM-DD HH:MM", which sorts in time order; the service records UTC. */
+export function timestamp(at: Date = new Date()): string {
+  return at.toISOString().slice(0, 16).replace('T', ' ')
+}
+
+export const SCENARIOS = ['demo', 'empty'] as const
+export type Scenario = (typeof SCENARIOS)[number]
+
+export function isScenario(name: string): name is Scenario {
+  return (SCENARIOS as readonly string[]).includes(name)
+}
+
+/** The seeded organisation and customers, for printing and for tests. */
+export const DEMO = {
+  orgId: 101,
+  customer: { cusSno: 1001, custId: 'CUS1001', mobile: '9876543210', name: 'Arvid Lenhart' },
+  other: { cusSno: 1002, custId: 'CUS1002', mobile: '9123456780', name: 'Lena Osterholm' },
+} as const
+
+export const STATUS = {
+  open: 1,
+  assigned: 4,
+  inProgress: 8,
+  onHold: 13,
+  reopened: 14,
+  completed: 6,
+  closed: 7,
+} as const
+
+const STATUSES: ReadonlyArray<[number, string, 0 | 1]> = [
+  [STATUS.open, 'Open', 0],
+  [STATUS.assigned, 'Assigned', 0],
+  [STATUS.inProgress, 'In-Progress', 0],
+  [STATUS.onHold, 'On-Hold', 0],
+  [STATUS.reopened, 'Reopened', 0],
+  [STATUS.completed, 'Completed', 1],
+  [STATUS.closed, 'Closed', 1],
+]
+
+function clearAll(db: Db): void {
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all()
+  // References are checked at commit, so the tables can be emptied in any order.
+  db.pragma('defer_foreign_keys = ON')
+  for (const { name } of tables) db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`)
+}
+
+type Row = Record<string, string | number | null>
+
+function insert(db: Db, table: string, rows: readonly Row[]): void {
+  const first = rows[0]
+  if (first === undefined) return
+  const columns = Object.keys(first)
+  const statement = db.prepare(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+  )
+  for (const row of rows) statement.run(row)
+}
+
+/** What every scenario holds: statuses, the organisation and its reference data, the demo customer. */
+function seedBase(db: Db, passwords: SeedPasswords): void {
+  insert(
+    db,
+    'ticket_statuses',
+    STATUSES.map(([status_id, name, finished]) => ({ status_id, name, finished })),
+  )
+  insert(db, 'organisations', [{ org_id: DEMO.orgId, name: 'Nordvik Appliance Care' }])
+  insert(db, 'ticket_types', [
+    { type_id: 1, org_id: DEMO.orgId, name: 'Installation' },
+    { type_id: 2, org_id: DEMO.orgId, name: 'Repair' },
+    { type_id: 3, org_id: DEMO.orgId, name: 'Preventive Maintenance' },
+  ])
+  insert(db, 'technicians', [
+    { tech_id: 31, org_id: DEMO.orgId, name: 'Mira Castellan', mobile: '9000000031', latitude: 12.9352, longitude: 77.6245, position_at: '2025-06-10 10:05' },
+    { tech_id: 32, org_id: DEMO.orgId, name: 'Oskar Brenning', mobile: '9000000032', latitude: null, longitude: null, position_at: null },
+    { tech_id: 33, org_id: DEMO.orgId, name: 'Talia Venn', mobile: '9000000033', latitude: 12.9611, longitude: 77.6387, position_at: '2025-06-11 15:40' },
+  ])
+  insert(db, 'products', [
+    { product_id: 201, org_id: DEMO.orgId, name: 'Frostline Split AC', make: 'Frostline', model: 'FL-S15', capacity: '1.5 Ton', type: 'Air Conditioner' },
+    { product_id: 202, org_id: DEMO.orgId, name: 'Aquaverde RO Purifier', make: 'Aquaverde', model: 'AV-R7', capacity: '7 L', type: 'Water Purifier' },
+    { product_id: 203, org_id: DEMO.orgId, name: 'Kelvar Front-Load Washer', make: 'Kelvar', model: 'KW-F8', capacity: '8 kg', type: 'Washing Machine' },
+    { product_id: 204, org_id: DEMO.orgId, name: 'Frostline Double-Door Refrigerator', make: 'Frostline', model: 'FL-D340', capacity: '340 L', type: 'Refrigerator' },
+    { product_id: 205, org_id: DEMO.orgId, name: 'Solenne Storage Water Heater', make: 'Solenne', model: 'SW-25', capacity: '25 L', type: 'Water Heater' },
+  ])
+  insert(db, 'customers', [
+    {
+      cus_sno: DEMO.customer.cusSno,
+      cust_id: DEMO.customer.custId,
+      org_id: DEMO.orgId,
+      name: DEMO.customer.name,
+      mobile: DEMO.customer.mobile,
+      email: 'arvid.lenhart@example.com',
+      password_hash: hashPasswordSync(passwords.demoPassword),
+      menu: 'Tickets,Products,Profile',
+      created_at: '2023-10-01 09:00',
+    },
+  ])
+}
+
+/** The demo customer's products and tickets in every status, and a second customer with his own. */
+function seedDemo(db: Db, passwords: SeedPasswords): void {
+  const me = DEMO.customer.cusSno
+  const other = DEMO.other.cusSno
+  insert(db, 'customers', [
+    {
+      cus_sno: other,
+      cust_id: DEMO.other.custId,
+      org_id: DEMO.orgId,
+      name: DEMO.other.name,
+      mobile: DEMO.other.mobile,
+      email: 'lena.osterholm@example.com',
+      password_hash: hashPasswordSync(passwords.otherPassword),
+      menu: 'Tickets,Products,Profile',
+      created_at: '2024-02-12 14:30',
+    },
+  ])
+  insert(db, 'customer_products', [
+    { reg_id: 401, cus_sno: me, product_id: 201, installed_location: 'Living room', purchase_date: '2024-03-14', photo_file: null, created_at: '2024-03-14 18:00' },
+    { reg_id: 402, cus_sno: me, product_id: 202, installed_location: 'Kitchen', purchase_date: '2023-11-02', photo_file: null, created_at: '2023-11-02 12:00' },
+    { reg_id: 403, cus_sno: me, product_id: 203, installed_location: 'Utility room', purchase_date: '2022-07-21', photo_file: null, created_at: '2023-10-01 09:10' },
+    { reg_id: 404, cus_sno: me, product_id: 204, installed_location: 'Kitchen', purchase_date: '2024-01-05', photo_file: null, created_at: '2024-01-05 17:20' },
+    { reg_id: 405, cus_sno: me, product_id: 205, installed_location: 'Bathroom', purchase_date: '2021-12-10', photo_file: null, created_at: '2023-10-01 09:15' },
+    { reg_id: 406, cus_sno: other, product_id: 204, installed_location: 'Pantry', purchase_date: '2024-02-01', photo_file: null, created_at: '2024-02-12 14:40' },
+    { reg_id: 407, cus_sno: other, product_id: 201, installed_location: 'Bedroom', purchase_date: '2024-04-18', photo_file: null, created_at: '2024-04-18 11:00' },
+  ])
+  const home = { site_latitude: 12.9716, site_longitude: 77.5946 }
+  const nowhere = { site_latitude: null, site_longitude: null }
+  const unrated = { feedback: '', recp_rating: null, tech_rating: null, overall_rating: null, rated_at: null }
+  const base = { org_id: DEMO.orgId, completed_on: null, ...unrated }
+  insert(db, 'tickets', [
+    // open, demo customer
+    { ...base, ticket_id: 5001, ticket_code: 'TK5001', cus_sno: me, reg_id: 401, type_id: 2, status_id: STATUS.inProgress, tech_id: 31, purpose: 'AC not cooling', created_at: '2025-06-10 09:30', total_amount: '1500.00', paid_amount: '500.00', ...home },
+    { ...base, ticket_id: 5002, ticket_code: 'TK5002', cus_sno: me, reg_id: 404, type_id: 1, status_id: STATUS.open, tech_id: null, purpose: 'Refrigerator installation', created_at: '2025-06-12 11:00', total_amount: '750.00', paid_amount: ' ', ...home },
+    { ...base, ticket_id: 5003, ticket_code: 'TK5003', cus_sno: me, reg_id: 402, type_id: 3, status_id: STATUS.assigned, tech_id: 32, purpose: 'Filter replacement due', created_at: '2025-06-08 16:45', total_amount: '1200.00', paid_amount: '0.00', ...home },
+    { ...base, ticket_id: 5004, ticket_code: 'TK5004', cus_sno: me, reg_id: 403, type_id: 2, status_id: STATUS.onHold, tech_id: 32, purpose: 'Drum noise; waiting for a spare part', created_at: '2025-05-28 10:20', total_amount: '2800.00', paid_amount: '1000.00', ...home },
+    { ...base, ticket_id: 5005, ticket_code: 'TK5005', cus_sno: me, reg_id: 405, type_id: 2, status_id: STATUS.reopened, tech_id: 31, purpose: 'Heater trips again after repair', created_at: '2025-05-20 08:15', total_amount: '950.00', paid_amount: '950.00', ...home },
+    // in progress, but the customer's position was never captured
+    { ...base, ticket_id: 5006, ticket_code: 'TK5006', cus_sno: me, reg_id: 402, type_id: 2, status_id: STATUS.inProgress, tech_id: 31, purpose: 'Leak at the outlet', created_at: '2025-06-11 13:05', total_amount: '400.00', paid_amount: '0.00', ...nowhere },
+    // finished, demo customer
+    { ...base, ticket_id: 5007, ticket_code: 'TK5007', cus_sno: me, reg_id: 401, type_id: 1, status_id: STATUS.completed, tech_id: 31, purpose: 'AC installation', created_at: '2024-03-15 10:00', completed_on: '2024-03-16 15:30', total_amount: '2500.00', paid_amount: '2500.00', ...home, feedback: 'Quick and tidy installation.', recp_rating: 5, tech_rating: 5, overall_rating: 5, rated_at: '2024-03-17 09:00' },
+    { ...base, ticket_id: 5008, ticket_code: 'TK5008', cus_sno: me, reg_id: 403, type_id: 2, status_id: STATUS.completed, tech_id: 32, purpose: 'Washer does not drain', created_at: '2025-04-02 12:40', completed_on: '2025-04-05 17:10', total_amount: '1800.00', paid_amount: '1800.00', ...home },
+    { ...base, ticket_id: 5009, ticket_code: 'TK5009', cus_sno: me, reg_id: 402, type_id: 3, status_id: STATUS.closed, tech_id: 31, purpose: 'Half-yearly service', created_at: '2025-01-10 09:00', completed_on: '2025-01-10 11:30', total_amount: '600.00', paid_amount: '600.00', ...home },
+    { ...base, ticket_id: 5010, ticket_code: 'TK5010', cus_sno: me, reg_id: 404, type_id: 2, status_id: STATUS.closed, tech_id: 33, purpose: 'Compressor noise', created_at: '2024-09-01 18:20', completed_on: '2024-09-03 12:00', total_amount: '3200.00', paid_amount: '3200.00', ...home, feedback: 'Fixed the compressor, works well now.', recp_rating: 4, tech_rating: 5, overall_rating: 4, rated_at: '2024-09-04 08:30' },
+    // the second customer's, which must never show for the demo customer
+    { ...base, ticket_id: 6001, ticket_code: 'TK6001', cus_sno: other, reg_id: 406, type_id: 2, status_id: STATUS.inProgress, tech_id: 33, purpose: 'Freezer icing up', created_at: '2025-06-11 15:00', total_amount: '900.00', paid_amount: '0.00', site_latitude: 12.9698, site_longitude: 77.75 },
+    { ...base, ticket_id: 6002, ticket_code: 'TK6002', cus_sno: other, reg_id: 407, type_id: 1, status_id: STATUS.open, tech_id: null, purpose: 'AC installation', created_at: '2025-06-13 10:10', total_amount: '2500.00', paid_amount: '0.00', ...nowhere },
+    { ...base, ticket_id: 6003, ticket_code: 'TK6003', cus_sno: other, reg_id: 406, type_id: 3, status_id: STATUS.completed, tech_id: 33, purpose: 'Annual service', created_at: '2025-02-20 09:30', completed_on: '2025-02-20 12:00', total_amount: '500.00', paid_amount: '500.00', ...nowhere },
+  ])
+}
+
+/**
+ * Makes the database hold exactly the named scenario: every row is deleted, then the
+ * scenario is inserted, all in one transaction.
+ */
+export function seed(
+  db: Db,
+  scenario: Scenario,
+  passwords: SeedPasswords = { demoPassword: DEFAULT_DEMO_PASSWORD, otherPassword: DEFAULT_OTHER_PASSWORD },
+): void {
+  db.transaction(() => {
+    clearAll(db)
+    seedBase(db, passwords)
+    if (scenario === 'demo') seedDemo(db, passwords)
+  })()
+}

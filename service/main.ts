@@ -1,0 +1,118 @@
+// Starts the demo service: opens (seeding on first start) DATA_DIR/halvo.db and serves the
+// API and the built client.
+
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { settingsFromEnv, SettingsError, type Settings } from './auth.ts'
+import { DEMO, openDatabase, seed, type Db } from './db.ts'
+import { verifyPassword } from './passwords.ts'
+import { buildServer } from './server.ts'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+function fail(message: string): never {
+  console.error(`Pelorin Halvo service: ${message}`)
+  process.exit(1)
+}
+
+interface Place {
+  host: string
+  port: number
+  dataDir: string
+  clientDir: string
+  allowReset: boolean
+}
+
+function placeFromEnv(env: NodeJS.ProcessEnv): Place {
+  const portText = env.PORT ?? '8080'
+  const port = Number(portText)
+  if (!/^[0-9]{1,5}$/.test(portText) || port < 1 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 1 to 65535 (got "${portText}")`)
+  }
+  const host = env.HOST ?? '127.0.0.1'
+  if (host === '') throw new SettingsError('HOST must not be empty')
+  return {
+    host,
+    port,
+    dataDir: resolve(env.DATA_DIR ?? join(repoRoot, 'data')),
+    clientDir: resolve(env.CLIENT_DIR ?? join(repoRoot, 'dist')),
+    allowReset: env.HALVO_ALLOW_RESET === '1',
+  }
+}
+
+async function storedPasswordDiffers(db: Db, settings: Settings): Promise<boolean> {
+  const row = db
+    .prepare<[number], { password_hash: string }>('SELECT password_hash FROM customers WHERE cus_sno = ?')
+    .get(DEMO.customer.cusSno)
+  return row === undefined || !(await verifyPassword(settings.demoPassword, row.password_hash))
+}
+
+async function main(): Promise<void> {
+  let settings: Settings
+  let place: Place
+  try {
+    settings = settingsFromEnv(process.env)
+    place = placeFromEnv(process.env)
+  } catch (err) {
+    if (err instanceof SettingsError) fail(`bad setting: ${err.message}`)
+    throw err
+  }
+
+  let db: Db
+  const file = join(place.dataDir, 'halvo.db')
+  try {
+    mkdirSync(place.dataDir, { recursive: true })
+    const fresh = !existsSync(file)
+    db = openDatabase(file)
+    if (fresh) seed(db, 'demo', settings)
+  } catch (err) {
+    fail(`cannot open the database ${file}: ${err instanceof Error ? err.message : String(err)}`)
+  }
+
+  const hasClient = existsSync(join(place.clientDir, 'index.html'))
+  const app = buildServer({
+    db,
+    settings,
+    allowReset: place.allowReset,
+    logger: true,
+    ...(hasClient ? { clientDir: place.clientDir } : {}),
+  })
+
+  try {
+    await app.listen({ host: place.host, port: place.port })
+  } catch (err) {
+    db.close()
+    const code = typeof err === 'object' && err !== null && 'code' in err ? err.code : undefined
+    if (code === 'EADDRINUSE') fail(`port ${place.port} on ${place.host} is already in use; set PORT to another port`)
+    if (code === 'EADDRNOTAVAIL') fail(`cannot listen on HOST ${place.host}: no such local address`)
+    fail(`cannot listen on ${place.host}:${place.port}: ${err instanceof Error ? err.message : String(err)}`)
+  }
+
+  const shown = place.host.includes(':') ? `[${place.host}]` : place.host
+  console.log(`Pelorin Halvo demo: http://${shown}:${place.port}/`)
+  console.log(`Demo customer: mobile ${DEMO.customer.mobile}, password ${settings.demoPassword}`)
+  console.log(`Second customer: mobile ${DEMO.other.mobile}, password ${settings.otherPassword}`)
+  console.log(`Database: ${file}`)
+  if (await storedPasswordDiffers(db, settings)) {
+    console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
+  }
+  if (!hasClient) {
+    console.log(`No built client in ${place.clientDir} (run "npm run build"); serving the API only.`)
+  }
+  if (place.allowReset) console.log('Test reset route enabled: POST /halvo/test/reset?scenario=demo|empty')
+
+  const stop = (): void => {
+    app.close().then(
+      () => {
+        db.close()
+        process.exit(0)
+      },
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+await main()

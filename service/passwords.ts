@@ -1,0 +1,61 @@
+// Password hashes: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64 pieces).
+
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+const COST = { N: 16384, r: 8, p: 1 } as const
+const SALT_BYTES = 16
+const HASH_BYTES = 32
+// Room for the largest cost parameters a stored hash may name.
+const MAX_MEMORY = 64 * 1024 * 1024
+
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+function format(salt: Buffer, hash: Buffer): string {
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+/** Hashes a password; synchronous, which suits seeding. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(SALT_BYTES)
+  return format(salt, scryptSync(password, salt, HASH_BYTES, { ...COST, maxmem: MAX_MEMORY }))
+}
+
+interface ParsedHash {
+  options: ScryptOptions
+  salt: Buffer
+  hash: Buffer
+}
+
+function parse(stored: string): ParsedHash | null {
+  const pieces = stored.split('$')
+  if (pieces.length !== 6 || pieces[0] !== 'scrypt') return null
+  const [N, r, p] = pieces.slice(1, 4).map(Number)
+  const salt = Buffer.from(pieces[4] ?? '', 'base64')
+  const hash = Buffer.from(pieces[5] ?? '', 'base64')
+  if (N === undefined || r === undefined || p === undefined) return null
+  if (![N, r, p].every(Number.isSafeInteger) || salt.length === 0 || hash.length === 0) return null
+  return { options: { N, r, p, maxmem: MAX_MEMORY }, salt, hash }
+}
+
+/** Whether `password` matches a stored hash; an unreadable hash matches nothing. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parse(stored)
+  if (parsed === null) return false
+  const candidate = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options)
+  return timingSafeEqual(candidate, parsed.hash)
+}
+
+let dummyHash: string | undefined
+
+/**
+ * A hash no password is known for. Checking against it when the mobile number is unknown
+ * makes that answer take as long as a wrong password.
+ */
+export function unmatchableHash(): string {
+  dummyHash ??= hashPasswordSync(randomBytes(24).toString('base64'))
+  return dummyHash
+}

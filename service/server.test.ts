@@ -1,0 +1,155 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { SERVICE_PATH } from '../src/app/signing.ts'
+import { SettingsError } from './auth.ts'
+import { DEMO, openDatabase } from './db.ts'
+import { UNAVAILABLE } from './operation.ts'
+import { buildServer, MALFORMED, RESET_PATH, UNKNOWN_OPERATION } from './server.ts'
+import { FEEDBACK_SAVED, NO_RECORDS } from './tickets.ts'
+import { get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
+
+const signinParams: Params = [
+  ['CustName', DEMO.customer.mobile],
+  ['pass', settings.demoPassword],
+  ['DevOS', 'A'],
+  ['DevRegID', 'null'],
+  ['IsLogin', '0'],
+]
+const finishedParams: Params = [['CustSno', String(DEMO.customer.cusSno)], ['OrgId', String(DEMO.orgId)], ['StatusID', '6,7']]
+
+let service: Service | undefined
+afterEach(async () => {
+  await service?.close()
+  service = undefined
+})
+
+describe('the API path', () => {
+  it.each([
+    ['an unknown operation', 'GET', `${SERVICE_PATH}GetEverything/json?CustSno=1`, UNKNOWN_OPERATION],
+    ['the bare API path', 'GET', SERVICE_PATH, UNKNOWN_OPERATION],
+    ['a known operation by POST', 'POST', `${SERVICE_PATH}UserAuthneticate/json`, UNKNOWN_OPERATION],
+    ['a path with a broken escape', 'GET', `${SERVICE_PATH}%ZZ/json`, MALFORMED],
+  ] as const)('refuses %s with a list refusal, not cached', async (_case, method, url, message) => {
+    service = await startService('demo')
+    const res = await service.app.inject({ method, url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.json()).toEqual([{ ResponseCode: '0', Message: message }])
+  })
+
+  it('marks answers and refusals of operations as not to be cached', async () => {
+    service = await startService('demo')
+    const answered = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno'))
+    const refused = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno', { token: 'x' }))
+    expect([answered.headers['cache-control'], refused.headers['cache-control']]).toEqual(['no-store', 'no-store'])
+  })
+
+  it('answers a failure inside an operation with a refusal in its shape, not a 500', async () => {
+    service = await startService('demo')
+    service.db.close()
+    const signin = await get(service.app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
+    const list = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno'))
+    expect(signin).toMatchObject({ status: 200, body: { Authnetication: { ResponseCode: '0', Message: UNAVAILABLE } } })
+    expect(list).toMatchObject({ status: 200, body: [{ ResponseCode: '0', Message: UNAVAILABLE }] })
+    expect(JSON.stringify([signin.body, list.body])).not.toMatch(/database|sqlite|stack/i)
+  })
+})
+
+describe('logging', () => {
+  it('logs method, path, status and time but never the query string', async () => {
+    const lines: string[] = []
+    service = await startService('demo', { logger: { stream: { write: (line) => void lines.push(line) } } })
+    const url = await signedUrl('UserAuthneticate', signinParams, 'CustName')
+    const token = new URLSearchParams(url.slice(url.indexOf('?'))).get('AuthToken') ?? ''
+    expect((await get(service.app, url)).body).toMatchObject({ Authnetication: { ResponseCode: '1' } })
+    service.db.close()
+    await get(service.app, url) // fails inside, so the error is logged too
+
+    const log = lines.join('')
+    expect(log).toContain(`"path":"${SERVICE_PATH}UserAuthneticate/json"`)
+    expect(log).toContain('"status":200')
+    expect(log).toContain('"ms":')
+    expect(log).toContain('operation failed')
+    for (const secret of [settings.demoPassword, token, 'AuthToken', '?CustName']) {
+      expect(log).not.toContain(secret)
+    }
+  })
+})
+
+describe('the test reset route', () => {
+  it('is absent unless enabled', async () => {
+    service = await startService('demo')
+    const res = await service.app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('puts the database back to the named scenario', async () => {
+    service = await startService('demo', { allowReset: true })
+    const { app } = service
+    const rate: Params = [['TicketID', '5008'], ['Feedback', 'ok'], ['RecpRating', '5'], ['TechRating', '5'], ['OverallRating', '5'], ['OrganizationId', String(DEMO.orgId)]]
+    const rateUrl = await signedUrl('CustomerTicketFeedbackRating', rate, 'TicketID')
+    expect((await get(app, rateUrl)).body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
+
+    const demo = await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
+    expect(demo.statusCode).toBe(200)
+    expect(demo.headers['cache-control']).toBe('no-store')
+    expect((await get(app, rateUrl)).body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
+
+    await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=empty` })
+    const historyUrl = await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno')
+    expect((await get(app, historyUrl)).body).toEqual([{ ResponseCode: '0', Message: NO_RECORDS }])
+    const signin = await get(app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
+    expect(signin.body).toMatchObject({ Authnetication: { ResponseCode: '1', Cus_Sno: '1001' } })
+  })
+
+  it.each(['', 'scenario=full', 'scenario=demo&scenario=empty'])('refuses the query %j', async (query) => {
+    service = await startService('demo', { allowReset: true })
+    const res = await service.app.inject({ method: 'POST', url: `${RESET_PATH}?${query}` })
+    expect(res.statusCode).toBe(400)
+  })
+})
+
+describe('serving the built client', () => {
+  let clientDir: string
+  beforeAll(() => {
+    clientDir = mkdtempSync(join(tmpdir(), 'halvo-client-'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Halvo</title>')
+    writeFileSync(join(clientDir, 'app.js'), 'console.log(1)')
+  })
+  afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
+
+  it.each([
+    ['/', 200, 'text/html', '<title>Halvo</title>'],
+    ['/app.js', 200, 'javascript', 'console.log(1)'],
+    ['/tickets/open', 200, 'text/html', '<title>Halvo</title>'],
+    ['/missing.js', 404, 'json', 'Not found'],
+  ])('answers GET %s', async (url, status, type, content) => {
+    service = await startService('demo', { clientDir })
+    const res = await service.app.inject({ method: 'GET', url, headers: { accept: 'text/html,*/*' } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.body).toContain(content)
+  })
+
+  it('still answers operations and unknown API paths itself', async () => {
+    service = await startService('demo', { clientDir })
+    const unknown = await service.app.inject({ method: 'GET', url: `${SERVICE_PATH}Nothing/json`, headers: { accept: 'text/html' } })
+    expect(unknown.json()).toEqual([{ ResponseCode: '0', Message: UNKNOWN_OPERATION }])
+    const signin = await get(service.app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
+    expect(signin.body).toMatchObject({ Authnetication: { ResponseCode: '1' } })
+  })
+})
+
+describe('buildServer', () => {
+  it.each([
+    ['a short signing key', { ...settings, signingKey: 'short' }],
+    ['a long signing suffix', { ...settings, signingSuffix: 'toolong' }],
+    ['an empty demo password', { ...settings, demoPassword: '' }],
+  ])('refuses to start with %s', (_case, bad) => {
+    const db = openDatabase(':memory:')
+    expect(() => buildServer({ db, settings: bad })).toThrow(SettingsError)
+    db.close()
+  })
+})

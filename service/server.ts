@@ -1,0 +1,145 @@
+// The reference service: the API below SERVICE_PATH, the built client at '/', and a reset
+// route for browser tests.
+
+import fastifyStatic from '@fastify/static'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
+import { SERVICE_PATH } from '../src/app/signing.ts'
+import { settingsProblem, SettingsError, type Settings } from './auth.ts'
+import { isScenario, seed, type Db } from './db.ts'
+import { refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
+import { signinOperations } from './signin.ts'
+import { ticketOperations } from './tickets.ts'
+
+/** One per subsystem; each registers its operations on the API scope. */
+const SUBSYSTEMS: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> = [
+  signinOperations,
+  ticketOperations,
+]
+
+export const UNKNOWN_OPERATION = 'Unknown operation'
+export const MALFORMED = 'Malformed request'
+export const RESET_PATH = '/halvo/test/reset'
+
+export interface LogOptions {
+  level?: string
+  /** Where log lines go; standard output when absent. */
+  stream?: { write(line: string): void }
+}
+
+export interface ServerOptions {
+  /** The caller opens and closes the database. */
+  db: Db
+  settings: Settings
+  /** A directory holding the built client, served at '/'. */
+  clientDir?: string
+  /** Enables POST /halvo/test/reset?scenario=NAME. */
+  allowReset?: boolean
+  /** No logging when absent or false. */
+  logger?: boolean | LogOptions
+}
+
+/** The path of a request without its query, which carries passwords and AuthTokens. */
+function pathOf(req: FastifyRequest): string {
+  const url = req.raw.url ?? req.url
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+function refuseUndecodable(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (pathOf(req).startsWith(SERVICE_PATH)) {
+    return reply.code(200).header('Cache-Control', 'no-store').send(refusal('list', MALFORMED))
+  }
+  return reply.code(400).send({ error: 'Bad request' })
+}
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false
+  const options = logger === true ? {} : logger
+  return {
+    level: options.level ?? 'info',
+    ...(options.stream === undefined ? {} : { stream: options.stream }),
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req) }),
+    },
+  }
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const problem = settingsProblem(options.settings)
+  if (problem !== null) throw new SettingsError(problem)
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    // The automatic request lines would carry the query string; the onResponse hook logs instead.
+    logController: new Fastify.LogController({ disableRequestLogging: true }),
+    // A path the router cannot decode, e.g. a stray "%": refused without echoing it back.
+    frameworkErrors: (_err, req, reply) => refuseUndecodable(req as FastifyRequest, reply as FastifyReply),
+  })
+  const ctx: ApiContext = { db: options.db, settings: options.settings }
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, path: pathOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  })
+
+  app.register(
+    async (api) => {
+      api.addHook('onSend', async (_req, reply) => {
+        reply.header('Cache-Control', 'no-store')
+      })
+      api.setErrorHandler(async (err, req, reply) => {
+        req.log.error({ err, path: pathOf(req) }, 'operation failed')
+        return reply.code(200).send(refusal(req.routeOptions.config.answerShape ?? 'list', UNAVAILABLE))
+      })
+      for (const subsystem of SUBSYSTEMS) subsystem(api, ctx)
+      // Anything else below the API path, whatever the method.
+      api.all('/*', async () => refusal('list', UNKNOWN_OPERATION))
+    },
+    { prefix: SERVICE_PATH.replace(/\/$/, '') },
+  )
+
+  if (options.allowReset === true) {
+    app.post(RESET_PATH, async (req, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      const { scenario } = req.query as Record<string, unknown>
+      if (typeof scenario !== 'string' || !isScenario(scenario)) {
+        return reply.code(400).send({ error: 'Unknown scenario' })
+      }
+      seed(options.db, scenario, options.settings)
+      return { reset: scenario }
+    })
+  }
+
+  if (options.clientDir !== undefined) {
+    app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: 'index.html' })
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    // The client is a single-page app: page addresses it routes itself get its index.html.
+    const wantsPage =
+      options.clientDir !== undefined &&
+      req.method === 'GET' &&
+      !pathOf(req).startsWith('/halvo/') &&
+      !/\.[A-Za-z0-9]+$/.test(pathOf(req)) &&
+      (req.headers.accept ?? '').includes('text/html')
+    if (wantsPage) return reply.sendFile('index.html')
+    return reply.code(404).send({ error: 'Not found' })
+  })
+
+  app.setErrorHandler(async (err, req, reply) => {
+    req.log.error({ err, path: pathOf(req) }, 'request failed')
+    const status = typeof err === 'object' && err !== null && 'statusCode' in err ? Number(err.statusCode) : 500
+    return reply
+      .code(status >= 400 && status < 500 ? status : 500)
+      .send({ error: status >= 400 && status < 500 ? 'Bad request' : 'Internal error' })
+  })
+
+  return app
+}

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/app/signing.ts'
+import { DEMO } from './db.ts'
+import { INVALID_TOKEN } from './operation.ts'
+import { BAD_CREDENTIALS, SIGNED_IN } from './signin.ts'
+import { get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from './test-helpers.ts'
+
+function signinParams(mobile: string, pass: string, devRegId = 'null', overrides: Record<string, string> = {}): Params {
+  const params: Record<string, string> = {
+    CustName: mobile,
+    pass,
+    DevOS: 'A',
+    DevRegID: devRegId,
+    IsLogin: '0',
+    ...overrides,
+  }
+  return Object.entries(params)
+}
+
+let service: Service
+beforeAll(async () => {
+  service = await startService('demo')
+})
+afterAll(() => service.close())
+
+async function signIn(params: Params, options?: SignOptions) {
+  return get(service.app, await signedUrl('UserAuthneticate', params, 'CustName', options))
+}
+
+function deviceOf(cusSno: number) {
+  return service.db
+    .prepare('SELECT dev_os, dev_reg_id, is_login FROM customers WHERE cus_sno = ?')
+    .get(cusSno)
+}
+
+describe('UserAuthneticate', () => {
+  it('signs in the demo customer with every field as a string', async () => {
+    const res = await signIn(signinParams(DEMO.customer.mobile, settings.demoPassword))
+    expect(res.status).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-store')
+    expect(res.body).toEqual({
+      Authnetication: {
+        ResponseCode: '1',
+        Message: SIGNED_IN,
+        Cus_Sno: '1001',
+        CustId: 'CUS1001',
+        OrgId: '101',
+        Custname: 'Arvid Lenhart',
+        ContactNo: '9876543210',
+        EmailId: 'arvid.lenhart@example.com',
+        DevOS: 'A',
+        IsLogin: '0',
+        Menu: 'Tickets,Products,Profile',
+      },
+    })
+  })
+
+  it('matches the mobile number after trimming blanks, with the token over the number as sent', async () => {
+    const res = await signIn(signinParams(`  ${DEMO.customer.mobile} `, settings.demoPassword))
+    expect(res.body).toMatchObject({ Authnetication: { ResponseCode: '1', Cus_Sno: '1001' } })
+  })
+
+  it('signs in the second customer as himself', async () => {
+    const res = await signIn(signinParams(DEMO.other.mobile, settings.otherPassword))
+    expect(res.body).toMatchObject({ Authnetication: { ResponseCode: '1', Cus_Sno: '1002', Custname: 'Lena Osterholm' } })
+  })
+
+  it.each([
+    ['a wrong password', DEMO.customer.mobile, 'Wrong-pass1'],
+    ['another customer’s password', DEMO.customer.mobile, settings.otherPassword],
+    ['the password in another letter case', DEMO.customer.mobile, settings.demoPassword.toUpperCase()],
+    ['an unknown mobile number', '9000000001', settings.demoPassword],
+  ])('refuses %s with the same message', async (_case, mobile, pass) => {
+    const res = await signIn(signinParams(mobile, pass))
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ Authnetication: { ResponseCode: '0', Message: BAD_CREDENTIALS } })
+  })
+
+  it('records the device platform and push token, storing NULL for "null"', async () => {
+    await signIn(signinParams(DEMO.other.mobile, settings.otherPassword, 'push:tok/123=='))
+    expect(deviceOf(DEMO.other.cusSno)).toEqual({ dev_os: 'A', dev_reg_id: 'push:tok/123==', is_login: '0' })
+
+    await signIn(signinParams(DEMO.other.mobile, settings.otherPassword, 'null', { DevOS: 'I', IsLogin: '1' }))
+    expect(deviceOf(DEMO.other.cusSno)).toEqual({ dev_os: 'I', dev_reg_id: null, is_login: '1' })
+  })
+
+  it('leaves the device unrecorded when the password is wrong', async () => {
+    const before = deviceOf(DEMO.customer.cusSno)
+    await signIn(signinParams(DEMO.customer.mobile, 'Wrong-pass1', 'intruder-token', { DevOS: 'X' }))
+    expect(deviceOf(DEMO.customer.cusSno)).toEqual(before)
+  })
+
+  it.each<[string, SignOptions]>([
+    ['missing', { token: null }],
+    ['empty', { token: '' }],
+    ['over the trimmed number when blanks were sent', { signedValue: DEMO.customer.mobile }],
+    ['made with the demo defaults instead of the configured key', { key: DEFAULT_SIGNING_KEY, suffix: DEFAULT_SIGNING_SUFFIX }],
+    ['in upper-case hex', { token: (t) => t.toUpperCase() }],
+    ['one digit short', { token: (t) => t.slice(0, -1) }],
+    ['one digit off', { token: (t) => t.slice(0, -1) + (t.endsWith('0') ? '1' : '0') }],
+  ])('refuses an AuthToken that is %s', async (_case, options) => {
+    const params = signinParams(` ${DEMO.customer.mobile}`, settings.demoPassword)
+    const res = await signIn(params, options)
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ Authnetication: { ResponseCode: '0', Message: INVALID_TOKEN } })
+  })
+
+  it.each<[string, Params, string]>([
+    ['no password', signinParams(DEMO.customer.mobile, '').filter(([k]) => k !== 'pass'), 'pass is required'],
+    ['a blank password', signinParams(DEMO.customer.mobile, '  '), 'pass must not be empty'],
+    ['an IsLogin other than 0 or 1', signinParams(DEMO.customer.mobile, settings.demoPassword, 'null', { IsLogin: '2' }), 'IsLogin must be "0" or "1"'],
+    ['no DevOS', signinParams(DEMO.customer.mobile, settings.demoPassword).filter(([k]) => k !== 'DevOS'), 'DevOS is required'],
+    ['a mobile number twice', [...signinParams(DEMO.customer.mobile, settings.demoPassword), ['CustName', '1']], 'CustName must be given only once'],
+    ['an overlong password', signinParams(DEMO.customer.mobile, 'x'.repeat(129)), 'pass must be at most 128 characters'],
+    ['a control character in the push token', signinParams(DEMO.customer.mobile, settings.demoPassword, 'a\u0000b'), 'DevRegID contains characters that are not allowed'],
+  ])('refuses a request with %s, without a server error', async (_case, params, message) => {
+    const res = await signIn(params)
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual({ Authnetication: { ResponseCode: '0', Message: message } })
+  })
+
+  it('refuses a request without the signed mobile number', async () => {
+    const params = signinParams('', settings.demoPassword).filter(([k]) => k !== 'CustName')
+    const res = await signIn(params, { signedValue: '' })
+    expect(res.body).toEqual({ Authnetication: { ResponseCode: '0', Message: 'CustName is required' } })
+  })
+})

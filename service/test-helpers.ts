@@ -1,0 +1,68 @@
+// Shared by the service tests: a service on an in-memory database and signed request URLs
+// built exactly as the client builds them.
+
+import type { FastifyInstance } from 'fastify'
+import { authToken, percentEncode, SERVICE_PATH } from '../src/app/signing.ts'
+import type { Settings } from './auth.ts'
+import { openDatabase, seed, type Db, type Scenario } from './db.ts'
+import { buildServer, type ServerOptions } from './server.ts'
+
+// Not the demo defaults, so a service that ignored its settings would be caught.
+export const settings: Settings = {
+  signingKey: 'T3st#Key',
+  signingSuffix: '$9x',
+  demoPassword: 'Tr1al-pass',
+  otherPassword: 'Sec0nd-pass',
+}
+
+export interface Service {
+  app: FastifyInstance
+  db: Db
+  close(): Promise<void>
+}
+
+export async function startService(
+  scenario: Scenario = 'demo',
+  extra: Omit<ServerOptions, 'db' | 'settings'> = {},
+): Promise<Service> {
+  const db = openDatabase(':memory:')
+  seed(db, scenario, settings)
+  const app = buildServer({ db, settings, ...extra })
+  await app.ready()
+  return {
+    app,
+    db,
+    async close() {
+      await app.close()
+      if (db.open) db.close()
+    },
+  }
+}
+
+export type Params = ReadonlyArray<readonly [string, string]>
+
+export interface SignOptions {
+  /** The value to sign; by default the value of `signed` in params. */
+  signedValue?: string
+  /** A token to send instead of the right one, or made from it; null sends none. */
+  token?: string | null | ((right: string) => string)
+  key?: string
+  suffix?: string
+}
+
+/** `<SERVICE_PATH><op>/json?k=v&...&AuthToken=...`, values percent-encoded. */
+export async function signedUrl(op: string, params: Params, signed: string, options: SignOptions = {}): Promise<string> {
+  const signedValue = options.signedValue ?? params.find(([k]) => k === signed)?.[1]
+  if (signedValue === undefined) throw new Error(`no ${signed} among the params`)
+  const right = await authToken(signedValue, options.key ?? settings.signingKey, options.suffix ?? settings.signingSuffix)
+  const token =
+    options.token === undefined ? right : typeof options.token === 'function' ? options.token(right) : options.token
+  const pairs = token === null ? params : [...params, ['AuthToken', token] as const]
+  return `${SERVICE_PATH}${op}/json?${pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
+}
+
+/** GETs a URL and returns the status, headers and parsed JSON body. */
+export async function get(app: FastifyInstance, url: string) {
+  const res = await app.inject({ method: 'GET', url })
+  return { status: res.statusCode, headers: res.headers, body: res.json() as unknown }
+}

@@ -1,0 +1,277 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO } from './db.ts'
+import { INVALID_TOKEN } from './operation.ts'
+import { get, signedUrl, startService, type Params, type Service, type SignOptions } from './test-helpers.ts'
+import {
+  ALREADY_RATED,
+  FEEDBACK_SAVED,
+  LOCATION_FOUND,
+  NO_LOCATION,
+  NO_RECORDS,
+  NOT_FINISHED,
+  NOT_IN_PROGRESS,
+  outstandingAmount,
+  TICKET_NOT_FOUND,
+  TICKETS_FOUND,
+} from './tickets.ts'
+
+const OPEN = '1,4,8,13,14'
+const FINISHED = '6,7'
+const ORG = String(DEMO.orgId)
+const ME = String(DEMO.customer.cusSno)
+const OTHER = String(DEMO.other.cusSno)
+
+const HISTORY_FIELDS = [
+  'ResponseCode', 'Message', 'TicketID', 'TicketCode', 'TicketType', 'ProductName', 'Make', 'Model',
+  'Purpose', 'Feedback', 'CreatedDate', 'CompletedOn', 'StatusName', 'AssetName', 'TotalAmount',
+  'PaidAmount', 'OutStandingAmount',
+].sort()
+
+type Rec = Record<string, unknown>
+
+async function history(service: Service, custSno: string, statusId: string, orgId = ORG, options?: SignOptions) {
+  const params: Params = [['CustSno', custSno], ['OrgId', orgId], ['StatusID', statusId]]
+  return get(service.app, await signedUrl('GetCustomerTicketHistory', params, 'CustSno', options))
+}
+
+function ids(body: unknown): string[] {
+  return (body as Rec[]).map((r) => String(r.TicketID))
+}
+
+function feedbackParams(ticketId: string, feedback: string, ratings: [string, string, string] = ['4', '5', '3'], orgId = ORG): Params {
+  return [
+    ['TicketID', ticketId],
+    ['Feedback', feedback],
+    ['RecpRating', ratings[0]],
+    ['TechRating', ratings[1]],
+    ['OverallRating', ratings[2]],
+    ['OrganizationId', orgId],
+  ]
+}
+
+async function rate(service: Service, params: Params, options?: SignOptions) {
+  return get(service.app, await signedUrl('CustomerTicketFeedbackRating', params, 'TicketID', options))
+}
+
+describe('reading tickets', () => {
+  let service: Service
+  beforeAll(async () => {
+    service = await startService('demo')
+  })
+  afterAll(() => service.close())
+
+  describe('GetCustomerTicketHistory', () => {
+    it.each([
+      ['open', ME, OPEN, ['5002', '5006', '5001', '5003', '5004', '5005']],
+      ['finished', ME, FINISHED, ['5008', '5009', '5010', '5007']],
+      ['in progress only', ME, '8', ['5006', '5001']],
+      ['open, second customer', OTHER, OPEN, ['6002', '6001']],
+      ['finished, second customer', OTHER, FINISHED, ['6003']],
+    ])('lists the %s tickets, newest first', async (_case, custSno, statusId, expected) => {
+      const res = await history(service, custSno, statusId)
+      expect(res.status).toBe(200)
+      expect(ids(res.body)).toEqual(expected)
+    })
+
+    it('gives every record exactly the ticket fields, all strings, each with ResponseCode "1"', async () => {
+      const res = await history(service, ME, `${OPEN},${FINISHED}`)
+      const records = res.body as Rec[]
+      expect(records).toHaveLength(10)
+      for (const record of records) {
+        expect(Object.keys(record).sort()).toEqual(HISTORY_FIELDS)
+        expect(Object.values(record).every((v) => typeof v === 'string')).toBe(true)
+        expect(record).toMatchObject({ ResponseCode: '1', Message: TICKETS_FOUND })
+      }
+    })
+
+    it('describes a ticket from its product registration, technician and amounts', async () => {
+      const res = await history(service, ME, '8,6')
+      const byId = new Map((res.body as Rec[]).map((r) => [r.TicketID, r]))
+      expect(byId.get('5001')).toEqual({
+        ResponseCode: '1',
+        Message: TICKETS_FOUND,
+        TicketID: '5001',
+        TicketCode: 'TK5001',
+        TicketType: 'Repair',
+        ProductName: 'Frostline Split AC',
+        Make: 'Frostline',
+        Model: 'FL-S15',
+        Purpose: 'AC not cooling',
+        Feedback: '',
+        CreatedDate: '2025-06-10 09:30',
+        CompletedOn: '',
+        StatusName: 'In-Progress',
+        AssetName: 'Mira Castellan',
+        TotalAmount: '1500.00',
+        PaidAmount: '500.00',
+        OutStandingAmount: '1000.00',
+      })
+      expect(byId.get('5007')).toMatchObject({
+        StatusName: 'Completed',
+        Feedback: 'Quick and tidy installation.',
+        CompletedOn: '2024-03-16 15:30',
+      })
+    })
+
+    it('keeps a blank paid amount as sent and an unassigned technician as ""', async () => {
+      const res = await history(service, ME, '1')
+      expect(res.body).toEqual([
+        expect.objectContaining({ TicketID: '5002', StatusName: 'Open', AssetName: '', PaidAmount: ' ', OutStandingAmount: '750.00' }),
+      ])
+    })
+
+    it.each([
+      ['a status no ticket has', ME, '99', ORG],
+      ['another organisation', ME, OPEN, '202'],
+      ['an unknown customer', '4242', OPEN, ORG],
+    ])('answers "%s" with a single refusal record', async (_case, custSno, statusId, orgId) => {
+      const res = await history(service, custSno, statusId, orgId)
+      expect(res.body).toEqual([{ ResponseCode: '0', Message: NO_RECORDS }])
+    })
+
+    it.each([
+      ['letters in StatusID', ME, 'StatusID', '1,a', 'StatusID must be whole numbers separated by commas'],
+      ['an empty item in StatusID', ME, 'StatusID', '1,,4', 'StatusID must be whole numbers separated by commas'],
+      ['an empty StatusID', ME, 'StatusID', '', 'StatusID must be whole numbers separated by commas'],
+      ['a negative OrgId', ME, 'OrgId', '-101', 'OrgId must be a whole number'],
+      ['a non-numeric CustSno', 'abc', 'StatusID', OPEN, 'CustSno must be a whole number'],
+      ['an SQL fragment in StatusID', ME, 'StatusID', '1) OR (1=1', 'StatusID must be whole numbers separated by commas'],
+    ])('refuses %s without a server error', async (_case, custSno, key, value, message) => {
+      const base: Record<string, string> = { CustSno: custSno, OrgId: ORG, StatusID: OPEN }
+      base[key] = value
+      const url = await signedUrl('GetCustomerTicketHistory', Object.entries(base), 'CustSno')
+      const res = await get(service.app, url)
+      expect(res.status).toBe(200)
+      expect(res.body).toEqual([{ ResponseCode: '0', Message: message }])
+    })
+
+    it('refuses a request without OrgId', async () => {
+      const url = await signedUrl('GetCustomerTicketHistory', [['CustSno', ME], ['StatusID', OPEN]], 'CustSno')
+      expect((await get(service.app, url)).body).toEqual([{ ResponseCode: '0', Message: 'OrgId is required' }])
+    })
+
+    it.each<[string, SignOptions]>([
+      ['missing', { token: null }],
+      ['signed over another value', { signedValue: ORG }],
+      ['signed over the other customer', { signedValue: OTHER }],
+    ])('refuses an AuthToken that is %s', async (_case, options) => {
+      const res = await history(service, ME, OPEN, ORG, options)
+      expect(res.status).toBe(200)
+      expect(res.body).toEqual([{ ResponseCode: '0', Message: INVALID_TOKEN }])
+    })
+  })
+
+  describe('MenteeLocationForCustomer', () => {
+    async function locate(ticketId: string, orgId = ORG, options?: SignOptions) {
+      const params: Params = [['TicketID', ticketId], ['OrganizationId', orgId]]
+      return get(service.app, await signedUrl('MenteeLocationForCustomer', params, 'TicketID', options))
+    }
+
+    it('gives both positions for the in-progress ticket that has them', async () => {
+      const res = await locate('5001')
+      expect(res.body).toEqual([
+        {
+          ResponseCode: '1',
+          Message: LOCATION_FOUND,
+          CustomerLatitude: '12.9716',
+          CustomerLongitude: '77.5946',
+          MenteeLatitude: '12.9352',
+          MenteeLongitude: '77.6245',
+        },
+      ])
+    })
+
+    it.each([
+      ['an in-progress ticket without the customer’s position', '5006', ORG, NO_LOCATION],
+      ['a reopened ticket whose positions are known', '5005', ORG, NOT_IN_PROGRESS],
+      ['an assigned ticket', '5003', ORG, NOT_IN_PROGRESS],
+      ['a completed ticket', '5007', ORG, NOT_IN_PROGRESS],
+      ['an unknown ticket', '9999', ORG, TICKET_NOT_FOUND],
+      ['a ticket of another organisation', '5001', '202', TICKET_NOT_FOUND],
+    ])('refuses %s', async (_case, ticketId, orgId, message) => {
+      const res = await locate(ticketId, orgId)
+      expect(res.status).toBe(200)
+      expect(res.body).toEqual([{ ResponseCode: '0', Message: message }])
+    })
+
+    it('refuses a wrong AuthToken and a non-numeric TicketID', async () => {
+      expect((await locate('5001', ORG, { signedValue: '5006' })).body).toEqual([{ ResponseCode: '0', Message: INVALID_TOKEN }])
+      expect((await locate('50x1')).body).toEqual([{ ResponseCode: '0', Message: 'TicketID must be a whole number' }])
+    })
+  })
+})
+
+describe('CustomerTicketFeedbackRating', () => {
+  let service: Service
+  beforeEach(async () => {
+    service = await startService('demo')
+  })
+  afterEach(() => service.close())
+
+  function stored(ticketId: number) {
+    return service.db
+      .prepare('SELECT feedback, recp_rating, tech_rating, overall_rating FROM tickets WHERE ticket_id = ?')
+      .get(ticketId)
+  }
+
+  it('records feedback once, then refuses the ticket as already rated', async () => {
+    const first = await rate(service, feedbackParams('5008', 'Drains fine now', ['4', '5', '0']))
+    expect(first.body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
+    expect(stored(5008)).toEqual({ feedback: 'Drains fine now', recp_rating: 4, tech_rating: 5, overall_rating: 0 })
+
+    const again = await rate(service, feedbackParams('5008', 'Changed my mind', ['1', '1', '1']))
+    expect(again.body).toEqual([{ ResponseCode: '0', Message: ALREADY_RATED }])
+    expect(stored(5008)).toMatchObject({ feedback: 'Drains fine now', recp_rating: 4 })
+
+    const finished = await history(service, ME, FINISHED)
+    expect((finished.body as Rec[]).find((r) => r.TicketID === '5008')).toMatchObject({ Feedback: 'Drains fine now' })
+  })
+
+  it('stores feedback holding "&", "#", blanks and accented letters whole', async () => {
+    const text = '  Très bien & quick #1,\n merci = 100% ✓ '
+    const res = await rate(service, feedbackParams('5009', text))
+    expect(res.body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
+    expect(stored(5009)).toMatchObject({ feedback: text })
+  })
+
+  it.each<[string, Params, string]>([
+    ['a rating of 6', feedbackParams('5008', 'ok', ['6', '5', '5']), 'RecpRating must be a whole number from 0 to 5'],
+    ['a rating "abc"', feedbackParams('5008', 'ok', ['5', 'abc', '5']), 'TechRating must be a whole number from 0 to 5'],
+    ['a rating of -1', feedbackParams('5008', 'ok', ['5', '5', '-1']), 'OverallRating must be a whole number from 0 to 5'],
+    ['a rating of 3.5', feedbackParams('5008', 'ok', ['3.5', '5', '5']), 'RecpRating must be a whole number from 0 to 5'],
+    ['an empty rating', feedbackParams('5008', 'ok', ['', '5', '5']), 'RecpRating must be a whole number from 0 to 5'],
+    ['an empty feedback', feedbackParams('5008', ''), 'Feedback must not be empty'],
+    ['a feedback of blanks only', feedbackParams('5008', ' \t '), 'Feedback must not be empty'],
+    ['no feedback at all', feedbackParams('5008', 'x').filter(([k]) => k !== 'Feedback'), 'Feedback is required'],
+    ['an overlong feedback', feedbackParams('5008', 'é'.repeat(1001)), 'Feedback must be at most 1000 characters'],
+    ['an unknown ticket', feedbackParams('9999', 'ok'), TICKET_NOT_FOUND],
+    ['a ticket of another organisation', feedbackParams('5008', 'ok', undefined, '202'), TICKET_NOT_FOUND],
+    ['an open ticket', feedbackParams('5001', 'ok'), NOT_FINISHED],
+    ['a ticket rated earlier', feedbackParams('5007', 'ok'), ALREADY_RATED],
+  ])('refuses %s and changes nothing', async (_case, params, message) => {
+    const before = [stored(5008), stored(5001), stored(5007)]
+    const res = await rate(service, params)
+    expect(res.status).toBe(200)
+    expect(res.body).toEqual([{ ResponseCode: '0', Message: message }])
+    expect([stored(5008), stored(5001), stored(5007)]).toEqual(before)
+  })
+
+  it('refuses a wrong AuthToken and leaves the ticket unrated', async () => {
+    const res = await rate(service, feedbackParams('5008', 'ok'), { signedValue: '5009' })
+    expect(res.body).toEqual([{ ResponseCode: '0', Message: INVALID_TOKEN }])
+    expect(stored(5008)).toMatchObject({ feedback: '', recp_rating: null })
+  })
+})
+
+describe('outstandingAmount', () => {
+  it.each([
+    ['1500.00', '500.00', '1000.00'],
+    ['750.00', ' ', '750.00'],
+    ['100', '0.5', '99.50'],
+    ['0.10', '0.20', '-0.10'],
+    ['1500.00', 'n/a', ''],
+    ['', '', '0.00'],
+  ])('%j less %j leaves %j', (total, paid, left) => {
+    expect(outstandingAmount(total, paid)).toBe(left)
+  })
+})
