@@ -1,11 +1,23 @@
 import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
+import { App as NativeApp, type AppPlugin } from '@capacitor/app'
+import { AppWeb } from '@capacitor/app/dist/esm/web.js'
 import { AppLauncher } from '@capacitor/app-launcher'
-import { Dialog } from '@capacitor/dialog'
-import { Network } from '@capacitor/network'
-import { Preferences } from '@capacitor/preferences'
+import { Dialog as NativeDialog, type DialogPlugin } from '@capacitor/dialog'
+import { DialogWeb } from '@capacitor/dialog/dist/esm/web.js'
+import { Network as NativeNetwork, type NetworkPlugin } from '@capacitor/network'
+import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
+import { Preferences as NativePreferences, type PreferencesPlugin } from '@capacitor/preferences'
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { PushNotifications } from '@capacitor/push-notifications'
 import type { KeyValueStorage, Platform } from './platform.ts'
+
+// In a browser the plugins' own web implementations serve, bundled in rather than fetched on
+// first use: a page that has gone offline must still be able to say so.
+const native = Capacitor.isNativePlatform()
+const App: AppPlugin = native ? NativeApp : new AppWeb()
+const Dialog: DialogPlugin = native ? NativeDialog : new DialogWeb()
+const Network: NetworkPlugin = native ? NativeNetwork : new NetworkWeb()
+const Preferences: PreferencesPlugin = native ? NativePreferences : new PreferencesWeb()
 
 const storage: KeyValueStorage = {
   async readAll() {
@@ -61,7 +73,7 @@ export const capacitorPlatform: Platform = {
   storage,
   async pushToken() {
     // a browser has no push-messaging registration
-    if (!Capacitor.isNativePlatform()) return null
+    if (!native) return null
     return nativePushToken().catch(() => null)
   },
   hideKeyboard() {
@@ -69,7 +81,7 @@ export const capacitorPlatform: Platform = {
     if (focused instanceof HTMLElement) focused.blur()
   },
   openExternal(url) {
-    if (Capacitor.isNativePlatform()) void AppLauncher.openUrl({ url })
+    if (native) void AppLauncher.openUrl({ url })
     else window.open(url, '_blank', 'noopener,noreferrer')
   },
   debug(message, detail) {

@@ -1,0 +1,29 @@
+import { execSync } from 'node:child_process'
+import { cardsTime } from './cards.ts'
+import { signInPageLighthouse } from './lighthouse.ts'
+import { startService } from './serve.ts'
+import { signInPageWeight } from './weight.ts'
+
+// Prints figures; it never passes or fails on them.
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
+const ms = (value: number) => `${value.toFixed(0)} ms`
+
+execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+const service = await startService(8790)
+try {
+  const weight = await signInPageWeight(service.origin)
+  console.log(`sign-in page weight (gzip): JavaScript ${kB(weight.js)} (target at most 40 kB), CSS ${kB(weight.css)}`)
+  for (const file of weight.files) console.log(`  ${file}`)
+
+  const lh = await signInPageLighthouse(service.origin)
+  console.log(`sign-in page Lighthouse mobile: score ${lh.score} (target 100), FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)} (target at most 1200 ms)`)
+
+  for (const count of [1000, 10000]) {
+    const runs: number[] = []
+    for (let run = 0; run < 3; run++) runs.push(await cardsTime(service.origin, count))
+    runs.sort((a, b) => a - b)
+    console.log(`${count} ticket cards, answer to frame: median ${ms(runs[1] ?? NaN)} of ${runs.map(ms).join(', ')}${count === 1000 ? ' (target at most 120 ms)' : ''}`)
+  }
+} finally {
+  service.stop()
+}
