@@ -22,6 +22,8 @@ export function expectedAddress(
 }
 
 interface Fixtures {
+  /** Every test starts from the demo scenario. */
+  demo: void
   /** Every address the page asked of the service, in order. */
   serviceCalls: string[]
   /** Everything the page wrote to its console. */
@@ -29,6 +31,14 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  demo: [
+    async ({ request }, use) => {
+      const reset = await request.post('/halvo/test/reset?scenario=demo')
+      expect(reset.ok()).toBe(true)
+      await use()
+    },
+    { auto: true },
+  ],
   serviceCalls: async ({ page }, use) => {
     const calls: string[] = []
     page.on('request', (request) => {
@@ -42,11 +52,6 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`))
     await use(lines)
   },
-})
-
-test.beforeEach(async ({ request }) => {
-  const reset = await request.post('/halvo/test/reset?scenario=demo')
-  expect(reset.ok()).toBe(true)
 })
 
 export { expect }
