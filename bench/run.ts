@@ -4,21 +4,25 @@ import { signInPageLighthouse } from './lighthouse.ts'
 import { startService } from './serve.ts'
 import { signInPageWeight } from './weight.ts'
 
-// Prints figures; it never passes or fails on them.
+// Prints figures; it never passes or fails on them. `npm run bench -- cards` runs only the named ones.
+const chosen = process.argv.slice(2)
+const wanted = (name: string) => chosen.length === 0 || chosen.includes(name)
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
 const ms = (value: number) => `${value.toFixed(0)} ms`
 
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
 const service = await startService(8790)
 try {
-  const weight = await signInPageWeight(service.origin)
-  console.log(`sign-in page weight (gzip): JavaScript ${kB(weight.js)} (target at most 40 kB), CSS ${kB(weight.css)}`)
-  for (const file of weight.files) console.log(`  ${file}`)
-
-  const lh = await signInPageLighthouse(service.origin)
-  console.log(`sign-in page Lighthouse mobile: score ${lh.score} (target 100), FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)} (target at most 1200 ms)`)
-
-  for (const count of [1000, 10000]) {
+  if (wanted('weight')) {
+    const weight = await signInPageWeight(service.origin)
+    console.log(`sign-in page weight (gzip): JavaScript ${kB(weight.js)} (target at most 40 kB), CSS ${kB(weight.css)}`)
+    for (const file of weight.files) console.log(`  ${file}`)
+  }
+  if (wanted('lighthouse')) {
+    const lh = await signInPageLighthouse(service.origin)
+    console.log(`sign-in page Lighthouse mobile: score ${lh.score} (target 100), FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)} (target at most 1200 ms)`)
+  }
+  for (const count of wanted('cards') ? [1000, 10000] : []) {
     const runs: number[] = []
     for (let run = 0; run < 3; run++) runs.push(await cardsTime(service.origin, count))
     runs.sort((a, b) => a - b)

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { fieldText, type Outcome, type ServiceRecord } from './client.ts'
 import { SNACKBAR_MS } from './delays.ts'
 import type { PageContext } from './page.ts'
@@ -62,11 +63,12 @@ export function receiveList(
 ): void {
   switch (outcome.kind) {
     case 'success':
-      keep(outcome.records)
+      // records are shown as sent and replaced whole, never changed: no need to make them reactive
+      keep(markRaw(outcome.records))
       return
     case 'refusal':
     case 'unknown':
-      keep(outcome.records)
+      keep(markRaw(outcome.records))
       showSnackBar(page, fieldText(outcome.records[0]?.['Message']))
       return
     case 'failure':

@@ -1,0 +1,506 @@
+import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import PageHost from '../app/PageHost.vue'
+import { NO_NETWORK_MESSAGE } from '../app/services.ts'
+import { authToken } from '../app/signing.ts'
+import type { StoreKey } from '../app/store.ts'
+import { FakePlatform } from '../platform/fake.ts'
+import { SIGNED_IN, startApp, TEST_SETTINGS, type Reply } from '../testing/harness.ts'
+
+// the main page is loaded on demand; loading it once here lets a mount show it at the next flush
+beforeAll(async () => {
+  await import('../app/MainPage.vue')
+})
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+enableAutoUnmount(afterEach)
+
+const TICKETS = 'GetCustomerTicketHistory/json'
+const LOCATION = 'MenteeLocationForCustomer/json'
+const RATING = 'CustomerTicketFeedbackRating/json'
+const OPEN = 'StatusID=1%2C4%2C8%2C13%2C14'
+const FINISHED = 'StatusID=6%2C7'
+const NONE_FOUND = [{ ResponseCode: '0', Message: 'No Records Found' }]
+
+const sign = (value: string) => authToken(value, TEST_SETTINGS.signingKey, TEST_SETTINGS.signingSuffix)
+
+/** A ticket as the service lists it; `undefined` leaves a field out of the answer. */
+function ticket(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ResponseCode: '1',
+    Message: 'Records Found',
+    TicketID: '7001',
+    TicketCode: 'TK-7001',
+    TicketType: 'Repair',
+    ProductName: 'Water Purifier',
+    Make: 'Aqualine',
+    Model: 'Z5',
+    Purpose: 'Leaking filter',
+    Feedback: '',
+    CreatedDate: '5-Jun-2020',
+    CompletedOn: '7-Jun-2020',
+    StatusName: 'Assigned',
+    AssetName: 'Rohan Mehta',
+    TotalAmount: '450.00',
+    PaidAmount: '200.00',
+    OutStandingAmount: '250.00',
+    ...fields,
+  }
+}
+
+/** Runs a screen change with the 0 ms turn after it (the fake clock, like Node, runs that 1 ms later). */
+async function screenChange(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(301)
+}
+
+/** The main page, mounted, once My Tickets is built and has shown `firstAnswer`. */
+async function myTickets(
+  firstAnswer: Reply | unknown[] = [ticket()],
+  options: { stored?: Partial<Record<StoreKey, string>>; platform?: FakePlatform } = {},
+) {
+  const app = await startApp({ stored: options.stored ?? SIGNED_IN, page: 'main', platform: options.platform })
+  app.service.reply(TICKETS, firstAnswer)
+  const wrapper = mount(PageHost, { props: { host: app.host }, attachTo: document.body })
+  await flushPromises()
+  await screenChange()
+  return { app, wrapper }
+}
+
+/** The mounted main page on Ticket History, showing `records`. */
+async function ticketHistory(records: unknown[]) {
+  const opened = await myTickets(NONE_FOUND)
+  opened.app.service.reply(TICKETS, records)
+  opened.app.c.loadPage('tc_tickethistory', 'Ticket History')
+  await screenChange()
+  return opened
+}
+
+function button(wrapper: VueWrapper, name: string): DOMWrapper<HTMLButtonElement> | undefined {
+  return wrapper.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()) === name)
+}
+
+async function press(wrapper: VueWrapper, name: string): Promise<void> {
+  const found = button(wrapper, name)
+  if (found === undefined) throw new Error(`no button "${name}" in:\n${wrapper.html()}`)
+  await found.trigger('click')
+}
+
+const cards = (wrapper: VueWrapper) => wrapper.findAll('article.card')
+
+function cardAt(wrapper: VueWrapper, index: number): DOMWrapper<Element> {
+  const card = cards(wrapper)[index]
+  if (card === undefined) throw new Error(`no card ${index} in:\n${wrapper.html()}`)
+  return card
+}
+const title = (wrapper: VueWrapper) => wrapper.find('header h1').text()
+const snackbar = (wrapper: VueWrapper) => wrapper.find('[role="status"]').text()
+
+/** A card's rows as label and shown value, blanks kept. */
+function rows(card: DOMWrapper<Element>): [string, string][] {
+  return card.findAll('.row').map((row) => [row.find('dt').element.textContent ?? '', row.find('dd').element.textContent ?? ''])
+}
+
+function row(card: DOMWrapper<Element>, label: string): string | undefined {
+  return rows(card).find(([l]) => l === label)?.[1]
+}
+
+describe('My Tickets', () => {
+  it.each([
+    ['the stored customer', SIGNED_IN, 'CustSno=5001&OrgId=101', '5001'],
+    ['values with characters to encode', { ...SIGNED_IN, Cus_Sno: '50 01/x', OrgId: '1&2' }, 'CustSno=50%2001%2Fx&OrgId=1%262', '50 01/x'],
+  ])('asks for the open tickets of %s', async (_, stored, query, signed) => {
+    const { app } = await myTickets([ticket()], { stored })
+    expect(app.service.sent).toEqual([
+      `${TEST_SETTINGS.myURL}${TICKETS}?${query}&${OPEN}&AuthToken=${await sign(signed)}`,
+    ])
+  })
+
+  it.each(['0', 0])('a refusal with ResponseCode %j shows its message and one "No Data available" card', async (code) => {
+    const { app, wrapper } = await myTickets([{ ResponseCode: code, Message: 'No Records Found' }])
+    expect(snackbar(wrapper)).toBe('No Records Found')
+    expect(cards(wrapper).map((card) => card.text())).toEqual(['No Data available'])
+    expect(app.c.ui.busy).toBe(false)
+  })
+
+  it('shows each ticket’s rows in order, a number 1 as ResponseCode included', async () => {
+    const { wrapper } = await myTickets([ticket(), ticket({ ResponseCode: 1, TicketCode: 'TK-7002', TotalAmount: 450 })])
+    expect(rows(cardAt(wrapper, 0))).toEqual([
+      ['Ticket', ': TK-7001'],
+      ['Ticket Type', ': Repair'],
+      ['Product', ': Water Purifier'],
+      ['Make & Model', ': Aqualine & Z5'],
+      ['Purpose', ': Leaking filter'],
+      ['Feedback', ': '],
+      ['Created On', ': 5-Jun-2020'],
+      ['Status', ': Assigned'],
+      ['Mentee', ': Rohan Mehta'],
+      ['Total Amount', ': 450.00'],
+      ['Paid Amount', ': 200.00'],
+      ['OutStandingAmount', ': 250.00'],
+    ])
+    expect(row(cardAt(wrapper, 1), 'Ticket')).toBe(': TK-7002')
+    expect(row(cardAt(wrapper, 1), 'Total Amount')).toBe(': 450')
+  })
+
+  it.each([
+    [' ', '0.00'],
+    ['', ''],
+    ['  ', '  '],
+    ['0', '0'],
+    ['150.50', '150.50'],
+  ])('a PaidAmount of %j shows as %j', async (paid, shown) => {
+    const { wrapper } = await myTickets([ticket({ PaidAmount: paid })])
+    expect(row(cardAt(wrapper, 0), 'Paid Amount')).toBe(`: ${shown}`)
+  })
+
+  it.each([
+    ['In-Progress', true],
+    ['in-progress', false],
+    ['In Progress', false],
+    ['In-Progress ', false],
+    [' In-Progress', false],
+    ['Assigned', false],
+  ])('status %j offers "Track Technician": %s', async (status, offered) => {
+    const { wrapper } = await myTickets([ticket({ StatusName: status })])
+    expect(button(wrapper, 'Track Technician') !== undefined).toBe(offered)
+  })
+
+  describe('tracking the technician', () => {
+    const inProgress = ticket({ TicketID: '7003', StatusName: 'In-Progress' })
+
+    it.each([
+      ['texts', { CustomerLatitude: '12.5', CustomerLongitude: '77.25', MenteeLatitude: '12.75', MenteeLongitude: '77.5' }],
+      ['numbers', { CustomerLatitude: 12.5, CustomerLongitude: 77.25, MenteeLatitude: 12.75, MenteeLongitude: 77.5 }],
+    ])('opens the map route from the customer to the technician (coordinates as %s)', async (_, position) => {
+      const { app, wrapper } = await myTickets([inProgress])
+      app.service.reply(LOCATION, [{ ResponseCode: '1', Message: 'Location Found', ...position }])
+
+      await press(wrapper, 'Track Technician')
+      await flushPromises()
+
+      expect(app.service.sentTo(LOCATION)).toEqual([
+        `${TEST_SETTINGS.myURL}${LOCATION}?TicketID=7003&OrganizationId=101&AuthToken=${await sign('7003')}`,
+      ])
+      expect(app.platform.opened).toEqual(['https://maps.test/maps?saddr=12.5,77.25&daddr=12.75,77.5'])
+      expect(app.c.ui.busy).toBe(false)
+    })
+
+    it('encodes each coordinate, and leaves the comma between them plain', async () => {
+      const { app, wrapper } = await myTickets([inProgress])
+      const position = { CustomerLatitude: '-12.5 ', CustomerLongitude: '77,25', MenteeLatitude: '1/2', MenteeLongitude: '7&7' }
+      app.service.reply(LOCATION, [{ ResponseCode: '1', ...position }])
+      await press(wrapper, 'Track Technician')
+      await flushPromises()
+      expect(app.platform.opened).toEqual(['https://maps.test/maps?saddr=-12.5%20,77%2C25&daddr=1%2F2,7%267'])
+    })
+
+    it.each<[string, string, Reply | unknown[]]>([
+      ['a refusal', 'Ticket is not in progress', [{ ResponseCode: '0', Message: 'Ticket is not in progress' }]],
+      ['a transport failure', '', { error: 'offline' }],
+      ['an HTTP error', '', { status: 500 }],
+      ['an answer that is not JSON', '', { text: 'not json' }],
+      ['an empty list', '', []],
+    ])('after %s opens nothing and shows %j', async (_, message, answer) => {
+      const { app, wrapper } = await myTickets([inProgress])
+      app.service.reply(LOCATION, answer)
+      await press(wrapper, 'Track Technician')
+      await flushPromises()
+      expect(app.platform.opened).toEqual([])
+      expect(snackbar(wrapper)).toBe(message)
+      expect(app.c.ui.busy).toBe(false)
+    })
+
+    it('offline: the network alert, no request, nothing opened', async () => {
+      const { app, wrapper } = await myTickets([inProgress])
+      app.platform.connection = 'none'
+      await press(wrapper, 'Track Technician')
+      await flushPromises()
+      expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
+      expect(app.service.sentTo(LOCATION)).toEqual([])
+      expect(app.platform.opened).toEqual([])
+    })
+  })
+
+  it('offline when the screen shows: the network alert, no request, no spinner, and the list stays', async () => {
+    const { app, wrapper } = await myTickets([ticket()])
+    const busy: boolean[] = []
+    watch(() => app.c.ui.busy, (value) => busy.push(value), { flush: 'sync' })
+    app.platform.connection = 'none'
+
+    await press(wrapper, 'New Ticket')
+    await screenChange()
+    await press(wrapper, 'Back')
+    await screenChange()
+
+    expect(app.c.shell.route).toBe('tc_mytickets')
+    expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
+    expect(app.service.sent).toHaveLength(1)
+    expect(busy).toEqual([])
+    expect(cards(wrapper).map((card) => row(card, 'Ticket'))).toEqual([': TK-7001'])
+  })
+
+  it('offline at the first opening: the alert and an empty screen', async () => {
+    const platform = new FakePlatform()
+    platform.connection = 'none'
+    const { app, wrapper } = await myTickets([], { platform })
+    expect(platform.alerts).toEqual([NO_NETWORK_MESSAGE])
+    expect(app.service.sent).toEqual([])
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(app.c.ui.busy).toBe(false)
+  })
+
+  it.each<[string, Reply | unknown[] | Record<string, unknown>]>([
+    ['a transport failure', { error: 'offline' }],
+    ['an HTTP error', { status: 500 }],
+    ['an answer that is not JSON', { text: 'not json' }],
+    ['an empty list', []],
+    ['an object where a list belongs', { ResponseCode: '1', TicketCode: 'TK-9' }],
+  ])('after %s the previous list stays and the screen stays usable', async (_, answer) => {
+    const { app, wrapper } = await myTickets([ticket()])
+    app.service.reply(TICKETS, answer)
+
+    await press(wrapper, 'Refresh')
+    await screenChange()
+
+    expect(app.service.sentTo(TICKETS)).toHaveLength(2)
+    expect(cards(wrapper).map((card) => row(card, 'Ticket'))).toEqual([': TK-7001'])
+    expect(snackbar(wrapper)).toBe('')
+    expect(app.c.ui.busy).toBe(false)
+    expect(wrapper.find('.page').attributes('inert')).toBeUndefined()
+  })
+
+  it('keeps the spinner up while the answer is on its way, and only then', async () => {
+    const app = await startApp({ stored: SIGNED_IN, page: 'main' })
+    const release = app.service.hold(TICKETS)
+    await screenChange()
+    expect(app.c.ui.busy).toBe(true)
+    release([ticket()])
+    await flushPromises()
+    expect(app.c.ui.busy).toBe(false)
+    expect(app.c.tickets.getMyTickets).toHaveLength(1)
+  })
+
+  it('"New Ticket" leads to the new-ticket screen', async () => {
+    const { app, wrapper } = await myTickets()
+    await press(wrapper, 'New Ticket')
+    expect(title(wrapper)).toBe('New Ticket')
+    await screenChange()
+    expect(app.c.shell.route).toBe('tc_addticket')
+    expect(button(wrapper, 'Back')).toBeDefined()
+  })
+})
+
+describe('Ticket History', () => {
+  it('asks for the finished tickets', async () => {
+    const { app } = await ticketHistory([ticket()])
+    expect(app.service.sentTo(TICKETS)[1]).toBe(
+      `${TEST_SETTINGS.myURL}${TICKETS}?CustSno=5001&OrgId=101&${FINISHED}&AuthToken=${await sign('5001')}`,
+    )
+  })
+
+  it.each([
+    [' ', ' '],
+    ['200.00', '200.00'],
+  ])('shows the completion and what is owed, and a PaidAmount of %j as sent', async (paid, shown) => {
+    const { wrapper } = await ticketHistory([ticket({ PaidAmount: paid })])
+    const card = cardAt(wrapper, 0)
+    expect(row(card, 'Completed On')).toBe(': 7-Jun-2020')
+    expect(row(card, 'OutStanding Amount')).toBe(': 250.00')
+    expect(row(card, 'Paid Amount')).toBe(`: ${shown}`)
+  })
+
+  it('a refusal shows its message and the "No Data available" card', async () => {
+    const { wrapper } = await ticketHistory(NONE_FOUND)
+    expect(snackbar(wrapper)).toBe('No Records Found')
+    expect(cards(wrapper).map((card) => card.text())).toEqual(['No Data available'])
+  })
+
+  it.each([
+    ['empty', true, ''],
+    ['a text', false, 'Quick and tidy'],
+    ['a blank', false, ' '],
+    ['missing', false, undefined],
+  ])('feedback %s offers "Rating & Feedback": %s', async (_, offered, feedback) => {
+    const { wrapper } = await ticketHistory([ticket({ Feedback: feedback })])
+    expect(button(wrapper, 'Rating & Feedback') !== undefined).toBe(offered)
+  })
+})
+
+describe('Rating & Feedback', () => {
+  const unrated = ticket({ TicketID: '7001', ProductName: 'Water Purifier', Make: 'Aqualine', Model: 'Z5' })
+  const another = ticket({ TicketID: '7002', TicketCode: 'TK-7002', ProductName: 'Chimney', Make: 'Ventora', Model: 'C90' })
+
+  /** Presses "Rating & Feedback" on the history card at `index` and lets the screen change run. */
+  async function rate(wrapper: VueWrapper, index = 0): Promise<void> {
+    const found = cardAt(wrapper, index)
+      .findAll('button')
+      .find((b) => b.text() === 'Rating & Feedback')
+    if (found === undefined) throw new Error(`no rating button on card ${index}`)
+    await found.trigger('click')
+    await screenChange()
+  }
+
+  async function feedbackScreen(records: unknown[] = [unrated]) {
+    const opened = await ticketHistory(records)
+    await rate(opened.wrapper)
+    return opened
+  }
+
+  const star = (wrapper: VueWrapper, label: string, n: number) =>
+    wrapper.find(`input[type="radio"][aria-label="${label}: ${n} of 5 stars"]`).trigger('click')
+
+  const filled = (wrapper: VueWrapper) =>
+    wrapper.findAll('[role="radiogroup"]').map((group) => [group.attributes('aria-label'), group.findAll('.star.filled').length])
+
+  const feedbackField = (wrapper: VueWrapper) => wrapper.find<HTMLInputElement>('input#ffeedback')
+
+  /** What the screen shows: the chosen ticket, the stars, the text. */
+  function shown(wrapper: VueWrapper) {
+    return {
+      title: title(wrapper),
+      ticket: rows(wrapper.find('section.feedback')),
+      stars: filled(wrapper),
+      text: feedbackField(wrapper).element.value,
+    }
+  }
+
+  const EMPTY_STARS = [
+    ['Receptionist', 0],
+    ['Technician', 0],
+    ['Overall', 0],
+  ]
+
+  it('shows the chosen ticket, three rows of five empty stars and an empty field', async () => {
+    const { wrapper } = await feedbackScreen()
+    expect(shown(wrapper)).toEqual({
+      title: 'Rating & Feedback',
+      ticket: [
+        ['Product', ': Water Purifier'],
+        ['Make', ': Aqualine'],
+        ['Model', ': Z5'],
+      ],
+      stars: EMPTY_STARS,
+      text: '',
+    })
+    expect(wrapper.findAll('[role="radiogroup"]').map((group) => group.findAll('input[type="radio"]').length)).toEqual([5, 5, 5])
+  })
+
+  it('starts afresh at every opening, also for the ticket rated just before', async () => {
+    const { app, wrapper } = await feedbackScreen()
+    await star(wrapper, 'Overall', 5)
+    await feedbackField(wrapper).setValue('Good')
+    app.service.reply(RATING, [{ ResponseCode: '1', Message: 'Feedback saved' }])
+    // the service still lists the ticket unrated, as it may for a moment
+    app.service.reply(TICKETS, [unrated, another])
+    await press(wrapper, 'Complete')
+    await screenChange()
+    expect(app.c.shell.route).toBe('tc_tickethistory')
+
+    await rate(wrapper, 0)
+    expect(shown(wrapper)).toMatchObject({ ticket: [['Product', ': Water Purifier'], ['Make', ': Aqualine'], ['Model', ': Z5']], stars: EMPTY_STARS, text: '' })
+
+    await star(wrapper, 'Receptionist', 2)
+    await feedbackField(wrapper).setValue('Second thoughts')
+    app.service.reply(TICKETS, [unrated, another])
+    await press(wrapper, 'Back')
+    await screenChange()
+    await rate(wrapper, 1)
+    expect(shown(wrapper)).toMatchObject({ ticket: [['Product', ': Chimney'], ['Make', ': Ventora'], ['Model', ': C90']], stars: EMPTY_STARS, text: '' })
+  })
+
+  it('a tapped star fills the row up to it; a lower one shrinks it, and nothing empties it', async () => {
+    const { app, wrapper } = await feedbackScreen()
+
+    await star(wrapper, 'Technician', 4)
+    expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 4], ['Overall', 0]])
+    expect(app.c.tickets.ratings.map((entry) => entry.current)).toEqual([0, 4, 0])
+
+    await star(wrapper, 'Technician', 1)
+    expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 1], ['Overall', 0]])
+
+    await star(wrapper, 'Technician', 1)
+    expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 1], ['Overall', 0]])
+    expect(app.c.tickets.ratings.map((entry) => entry.current)).toEqual([0, 1, 0])
+  })
+
+  it('"Complete" with stars but no text asks for the feedback and sends nothing', async () => {
+    const { app, wrapper } = await feedbackScreen()
+    await star(wrapper, 'Overall', 3)
+    await press(wrapper, 'Complete')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(snackbar(wrapper)).toBe('Please provide feedback')
+    expect(app.service.sentTo(RATING)).toEqual([])
+  })
+
+  it.each<[string, [string, number][], string, string]>([
+    ['stars and a text', [['Receptionist', 3], ['Technician', 4], ['Overall', 5]], 'Good', 'Feedback=Good&RecpRating=3&TechRating=4&OverallRating=5'],
+    ['a text and no star', [], 'Good', 'Feedback=Good&RecpRating=0&TechRating=0&OverallRating=0'],
+    ['a text with "&", "#" and blanks', [['Technician', 2]], 'Fast & clean #1  ok', 'Feedback=Fast%20%26%20clean%20%231%20%20ok&RecpRating=0&TechRating=2&OverallRating=0'],
+    ['a text with blanks around it', [], '  ok ', 'Feedback=%20%20ok%20&RecpRating=0&TechRating=0&OverallRating=0'],
+  ])('"Complete" with %s sends the ticket, the text whole and the ratings', async (_, stars, text, query) => {
+    const { app, wrapper } = await feedbackScreen()
+    for (const [label, n] of stars) await star(wrapper, label, n)
+    await feedbackField(wrapper).setValue(text)
+    app.service.reply(RATING, [{ ResponseCode: '0', Message: 'Ticket already rated' }])
+
+    await press(wrapper, 'Complete')
+    await vi.advanceTimersByTimeAsync(1)
+
+    expect(app.service.sentTo(RATING)).toEqual([
+      `${TEST_SETTINGS.myURL}${RATING}?TicketID=7001&${query}&OrganizationId=101&AuthToken=${await sign('7001')}`,
+    ])
+  })
+
+  it('an accepted rating shows no message, then Ticket History fetched again', async () => {
+    const { app, wrapper } = await feedbackScreen()
+    await feedbackField(wrapper).setValue('Good')
+    app.service.reply(RATING, [{ ResponseCode: '1', Message: 'Feedback saved' }])
+    app.service.reply(TICKETS, [ticket({ Feedback: 'Good' })])
+
+    await press(wrapper, 'Complete')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(title(wrapper)).toBe('Ticket History')
+    expect(app.c.ui.busy).toBe(false)
+    await screenChange()
+
+    expect(snackbar(wrapper)).toBe('')
+    expect(app.service.sentTo(TICKETS)).toHaveLength(3)
+    expect(app.service.sentTo(TICKETS)[2]).toContain(FINISHED)
+    expect(cards(wrapper).map((card) => row(card, 'Feedback'))).toEqual([': Good'])
+    expect(button(wrapper, 'Rating & Feedback')).toBeUndefined()
+  })
+
+  it.each(['0', 0])('a refusal (ResponseCode %j) shows its message and keeps the stars and the text', async (code) => {
+    const { app, wrapper } = await feedbackScreen()
+    await star(wrapper, 'Technician', 4)
+    await feedbackField(wrapper).setValue('Good')
+    app.service.reply(RATING, [{ ResponseCode: code, Message: 'Ticket already rated' }])
+
+    await press(wrapper, 'Complete')
+    await screenChange()
+
+    expect(snackbar(wrapper)).toBe('Ticket already rated')
+    expect(app.c.shell.route).toBe('tc_feedback')
+    expect(shown(wrapper)).toMatchObject({ title: 'Rating & Feedback', stars: [['Receptionist', 0], ['Technician', 4], ['Overall', 0]], text: 'Good' })
+    expect(app.c.ui.busy).toBe(false)
+  })
+
+  it('the back arrow leads to Ticket History, and nothing is sent for the rating', async () => {
+    const { app, wrapper } = await feedbackScreen()
+    await star(wrapper, 'Overall', 2)
+    await feedbackField(wrapper).setValue('Never mind')
+    app.service.reply(TICKETS, [unrated])
+
+    await press(wrapper, 'Back')
+    expect(title(wrapper)).toBe('Ticket History')
+    await screenChange()
+
+    expect(app.c.shell.route).toBe('tc_tickethistory')
+    expect(app.service.sentTo(TICKETS)).toHaveLength(3)
+    expect(app.service.sentTo(RATING)).toEqual([])
+  })
+})
