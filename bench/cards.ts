@@ -36,18 +36,15 @@ export async function cardsTime(origin: string, count: number): Promise<number> 
   const body = JSON.stringify(tickets(count))
   await context.route('**/GetCustomerTicketHistory/json?**', (route) => route.fulfill({ contentType: 'application/json', body }))
   const page = await context.newPage()
-  await page.addInitScript((expected: number) => {
-    const w = window as unknown as { __shown: Promise<number> }
-    w.__shown = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelectorAll('.card').length < expected) return
-        observer.disconnect()
-        // the next frame after the cards are in the document is the one that shows them
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))
-      })
-      observer.observe(document, { childList: true, subtree: true })
-    })
-  }, count)
+  // a plain script, not a function: the TypeScript runner would add helpers the page lacks.
+  // It polls a live collection once a frame, so the watching itself costs next to nothing; once
+  // the cards are in, a task posted from the frame's callback runs after its style, layout and paint.
+  await page.addInitScript(`
+    window.__shown = new Promise((resolve) => {
+      const cards = document.getElementsByClassName('card')
+      const poll = () => cards.length < ${count} ? requestAnimationFrame(poll) : setTimeout(() => resolve(performance.now()), 0)
+      requestAnimationFrame(poll)
+    })`)
   await page.goto(`${origin}/`)
   const shownAt = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown)
   const arrivedAt = await page.evaluate(() => {

@@ -24,9 +24,9 @@ try {
   }
   for (const count of wanted('cards') ? [1000, 10000] : []) {
     const runs: number[] = []
-    for (let run = 0; run < 3; run++) runs.push(await cardsTime(service.origin, count))
+    for (let run = 0; run < 5; run++) runs.push(await cardsTime(service.origin, count))
     runs.sort((a, b) => a - b)
-    console.log(`${count} ticket cards, answer to frame: median ${ms(runs[1] ?? NaN)} of ${runs.map(ms).join(', ')}${count === 1000 ? ' (target at most 120 ms)' : ''}`)
+    console.log(`${count} ticket cards, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}${count === 1000 ? ' (target at most 120 ms)' : ''}`)
   }
 } finally {
   service.stop()

@@ -25,7 +25,7 @@ test.beforeEach(async ({ context }) => {
 test('the open tickets are listed, and "Track Technician" opens the route from the customer to the technician', async ({ page, context, serviceCalls, baseURL }) => {
   await signedIn(page)
   const origin = baseURL ?? ''
-  await expect(page.locator('.card dl > div:first-child dd')).toHaveText([': TK5002', ': TK5006', ': TK5001', ': TK5003', ': TK5004', ': TK5005'])
+  await expect(page.locator('.card dd:first-of-type')).toHaveText([': TK5002', ': TK5006', ': TK5001', ': TK5003', ': TK5004', ': TK5005'])
   expect(serviceCalls[1]).toBe(
     expectedAddress(origin, 'GetCustomerTicketHistory/json', [['CustSno', '1001'], ['OrgId', '101'], ['StatusID', '1,4,8,13,14']], '1001'),
   )

@@ -101,7 +101,8 @@ const snackbar = (wrapper: VueWrapper) => wrapper.find('[role="status"]').text()
 
 /** A card's rows as label and shown value, blanks kept. */
 function rows(card: DOMWrapper<Element>): [string, string][] {
-  return card.findAll('.row').map((row) => [row.find('dt').element.textContent ?? '', row.find('dd').element.textContent ?? ''])
+  const values = card.findAll('dd')
+  return card.findAll('dt').map((label, i) => [label.element.textContent ?? '', values[i]?.element.textContent ?? ''])
 }
 
 function row(card: DOMWrapper<Element>, label: string): string | undefined {
