@@ -19,8 +19,14 @@ try {
     for (const file of weight.files) console.log(`  ${file}`)
   }
   if (wanted('lighthouse')) {
-    const lh = await signInPageLighthouse(service.origin)
-    console.log(`sign-in page Lighthouse mobile: score ${lh.score} (target 100), FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)} (target at most 1200 ms)`)
+    // Lighthouse's simulation varies from run to run here: three runs, the median by LCP
+    const runs = []
+    for (let run = 0; run < 3; run++) runs.push(await signInPageLighthouse(service.origin))
+    runs.sort((a, b) => a.lcp - b.lcp)
+    const lh = runs[1] ?? { score: NaN, fcp: NaN, lcp: NaN }
+    console.log(
+      `sign-in page Lighthouse mobile, median of 3: score ${lh.score} (target 100), FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)} (target at most 1200 ms); LCPs ${runs.map((r) => ms(r.lcp)).join(', ')}`,
+    )
   }
   for (const count of wanted('cards') ? [1000, 10000] : []) {
     const runs: number[] = []

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SERVICE_PATH } from '../src/app/signing.ts'
 import { SettingsError } from './auth.ts'
@@ -117,6 +118,10 @@ describe('serving the built client', () => {
     clientDir = mkdtempSync(join(tmpdir(), 'halvo-client-'))
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Halvo</title>')
     writeFileSync(join(clientDir, 'app.js'), 'console.log(1)')
+    writeFileSync(join(clientDir, 'index.html.br'), brotliCompressSync('<!doctype html><title>Halvo</title>'))
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(2)')
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(2)'))
   })
   afterAll(() => rmSync(clientDir, { recursive: true, force: true }))
 
@@ -131,6 +136,20 @@ describe('serving the built client', () => {
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toContain(type)
     expect(res.body).toContain(content)
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('sends %s compressed when the browser takes it, cached as %s', async (url, cacheControl) => {
+    service = await startService('demo', { clientDir })
+    for (const accept of ['text/html,*/*', '*/*']) {
+      const res = await service.app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': 'gzip, br' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe('br')
+      expect(res.headers['cache-control']).toBe(cacheControl)
+      expect(brotliDecompressSync(res.rawPayload).toString()).toMatch(/Halvo|console/)
+    }
   })
 
   it('still answers operations and unknown API paths itself', async () => {

@@ -118,7 +118,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   if (options.clientDir !== undefined) {
-    app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: 'index.html' })
+    app.register(fastifyStatic, {
+      root: options.clientDir,
+      prefix: '/',
+      index: 'index.html',
+      // the build writes .br and .gz beside each file; a phone on a slow link gets a third of the bytes
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // file names under assets/ carry their content hash, so they never change
+        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+    // with precompressed files the folder index is not found by itself; the start page is asked for by name
+    app.get('/', (_req, reply) => reply.sendFile('index.html'))
   }
 
   app.setNotFoundHandler(async (req, reply) => {
