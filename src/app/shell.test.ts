@@ -1,32 +1,16 @@
-import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SIGNED_IN, startApp } from '../testing/harness.ts'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { mountingPages, screenChange, SIGNED_IN, startApp } from '../testing/harness.ts'
 import type { StoreKey } from './store.ts'
 import PageHost from './PageHost.vue'
 import type { Route } from './routes.ts'
 
-// the main page is loaded on demand; loading it once here lets a mount show it at the next flush
-beforeAll(async () => {
-  await import('./MainPage.vue')
-})
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
-enableAutoUnmount(afterEach)
+mountingPages()
 
 const TICKETS = 'GetCustomerTicketHistory/json'
 const NONE_FOUND = [{ ResponseCode: '0', Message: 'No Records Found' }]
 const ONE_TICKET = [{ ResponseCode: '1', Message: 'Records Found', TicketID: '7001', TicketCode: 'TK-7001', Feedback: 'Fine' }]
 
-/**
- * Lets a screen change run out, with the opening handler's 0 ms turn after it (the fake clock,
- * like Node, runs a 0 ms timer 1 ms later).
- */
-async function screenChange(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(301)
-}
 
 /** The main page on the fake device, as the user sees it, before any of its timers has run. */
 async function mainPage(stored: Partial<Record<StoreKey, string>> = SIGNED_IN) {

@@ -1,17 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { advance, queryOf, startApp, TEST_SETTINGS, useFakeClock } from '../testing/harness.ts'
+import { describe, expect, it } from 'vitest'
+import { advance, mountingPages, queryOf, startApp, TEST_SETTINGS } from '../testing/harness.ts'
 import PageHost from './PageHost.vue'
 import { NO_NETWORK_MESSAGE } from './services.ts'
 import { authToken } from './signing.ts'
 
-// the pages the links open load on demand; loaded up front, none is still loading when a test ends
-beforeAll(() => Promise.all([import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue')]))
-beforeEach(useFakeClock)
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+mountingPages()
 
 const ACCEPTED = {
   Authnetication: {

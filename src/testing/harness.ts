@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto'
-import { vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import type { Http, Signer } from '../app/client.ts'
 import type { LoginController } from '../app/LoginController.ts'
 import type { PageName } from '../app/page.ts'
@@ -133,4 +134,23 @@ export function useFakeClock(): void {
 /** Moves the fake clock on by `ms`; what its timers start lands on the way. */
 export function advance(ms: number): Promise<void> {
   return vi.advanceTimersByTimeAsync(ms).then(() => undefined)
+}
+
+/**
+ * For tests that mount pages: the pages that load on demand are loaded up front (so none is still
+ * loading when a test ends), the clock is fake, and each test leaves a clean document behind.
+ */
+export function mountingPages(): void {
+  beforeAll(() => Promise.all([import('../app/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue')]))
+  beforeEach(useFakeClock)
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+  enableAutoUnmount(afterEach)
+}
+
+/** Lets a screen change run out, with the opening handler's 0 ms turn after it (a 0 ms timer runs 1 ms later). */
+export function screenChange(): Promise<void> {
+  return advance(301)
 }

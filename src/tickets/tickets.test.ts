@@ -1,23 +1,14 @@
-import { enableAutoUnmount, flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import PageHost from '../app/PageHost.vue'
 import { NO_NETWORK_MESSAGE } from '../app/services.ts'
 import { authToken } from '../app/signing.ts'
 import type { StoreKey } from '../app/store.ts'
 import { FakePlatform } from '../platform/fake.ts'
-import { SIGNED_IN, startApp, TEST_SETTINGS, type Reply } from '../testing/harness.ts'
+import { mountingPages, screenChange, SIGNED_IN, startApp, TEST_SETTINGS, type Reply } from '../testing/harness.ts'
 
-// the main page is loaded on demand; loading it once here lets a mount show it at the next flush
-beforeAll(async () => {
-  await import('../app/MainPage.vue')
-})
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
-enableAutoUnmount(afterEach)
+mountingPages()
 
 const TICKETS = 'GetCustomerTicketHistory/json'
 const LOCATION = 'MenteeLocationForCustomer/json'
@@ -52,10 +43,6 @@ function ticket(fields: Record<string, unknown> = {}): Record<string, unknown> {
   }
 }
 
-/** Runs a screen change with the 0 ms turn after it (the fake clock, like Node, runs that 1 ms later). */
-async function screenChange(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(301)
-}
 
 /** The main page, mounted, once My Tickets is built and has shown `firstAnswer`. */
 async function myTickets(
