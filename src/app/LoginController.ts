@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import * as feedback from '../tickets/feedback.ts'
 import * as tickets from '../tickets/tickets.ts'
 import type { PageContext, PageName } from './page.ts'
 import { ROUTES, type Route } from './routes.ts'
@@ -105,13 +106,13 @@ export class LoginController {
 
   // rating and feedback
   gotoFeedback(ticket: tickets.TicketRecord): void {
-    tickets.gotoFeedback(this.page, this.tickets, (route, title) => this.loadPage(route, title), ticket)
+    feedback.gotoFeedback(this.page, this.tickets, (route, title) => this.loadPage(route, title), ticket)
   }
   setMinrate(): void {
-    tickets.setMinrate(this.tickets)
+    feedback.setMinrate(this.tickets)
   }
   submitFeedback(): Promise<void> {
     const navigate = (route: Route, title: string) => this.loadPage(route, title)
-    return this.page.run('submitFeedback', () => tickets.submitFeedback(this.page, this.tickets, navigate))
+    return this.page.run('submitFeedback', () => feedback.submitFeedback(this.page, this.tickets, navigate))
   }
 }
