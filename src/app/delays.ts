@@ -4,17 +4,11 @@
 export const NEXT_TURN_MS = 0
 /** From loadPage (or refresh) to the screen change (or reload). */
 export const SCREEN_CHANGE_MS = 300
-/** From a camera picture to its preview; from a photo upload to the list. */
-export const PHOTO_STEP_MS = 500
-/** From an accepted sign-in to the main page; from an accepted password change to the sign-in page. */
+/** From an accepted sign-in to the main page. */
 export const PAGE_SWITCH_MS = 600
-/** From opening the sign-up page to its initialisation. */
-export const SIGNUP_INIT_MS = 700
 /** From opening the sign-in page to the push-token request. */
 export const PUSH_TOKEN_MS = 1000
 /** From the "Sign In" press to the request. */
 export const SIGN_IN_WAIT_MS = 1000
-/** From a registration without photo to the product list. */
-export const REGISTRATION_TO_LIST_MS = 1000
 /** How long a snackbar message stays. */
 export const SNACKBAR_MS = 2000
