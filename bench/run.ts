@@ -15,7 +15,7 @@ const service = await startService(8790)
 try {
   if (wanted('weight')) {
     const weight = await signInPageWeight(service.origin)
-    console.log(`sign-in page weight (gzip): JavaScript ${kB(weight.js)} (target at most 40 kB), CSS ${kB(weight.css)}`)
+    console.log(`sign-in page weight (gzip): JavaScript ${kB(weight.js)} (target at most 40 kB), CSS files ${kB(weight.css)}, HTML with its inline CSS ${kB(weight.html)}`)
     for (const file of weight.files) console.log(`  ${file}`)
   }
   if (wanted('lighthouse')) {

@@ -2,14 +2,17 @@ import { chromium } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 import { chromiumPath } from './serve.ts'
 
-/** The gzip weight of the JavaScript and CSS that the sign-in page loads, as the browser fetched it. */
-export async function signInPageWeight(origin: string): Promise<{ js: number; css: number; files: string[] }> {
+/**
+ * The gzip weight of what the sign-in page loads, as the browser fetched it: its JavaScript, and
+ * its CSS, which stands in the page's own HTML.
+ */
+export async function signInPageWeight(origin: string): Promise<{ js: number; css: number; html: number; files: string[] }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage()
   const bodies: Promise<{ type: string; url: string; gzip: number }>[] = []
   page.on('response', (response) => {
     const type = response.request().resourceType()
-    if (type === 'script' || type === 'stylesheet') {
+    if (type === 'script' || type === 'stylesheet' || type === 'document') {
       bodies.push(response.body().then((body) => ({ type, url: response.url(), gzip: gzipSync(body, { level: 9 }).length })))
     }
   })
@@ -18,5 +21,5 @@ export async function signInPageWeight(origin: string): Promise<{ js: number; cs
   const loaded = await Promise.all(bodies)
   await browser.close()
   const sum = (type: string) => loaded.filter((file) => file.type === type).reduce((total, file) => total + file.gzip, 0)
-  return { js: sum('script'), css: sum('stylesheet'), files: loaded.map((file) => `${new URL(file.url).pathname} ${file.gzip} B`) }
+  return { js: sum('script'), css: sum('stylesheet'), html: sum('document'), files: loaded.map((file) => `${new URL(file.url).pathname} ${file.gzip} B`) }
 }
