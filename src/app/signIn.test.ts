@@ -103,7 +103,9 @@ describe('sign-in', () => {
 
   it('blanks count as filled', async () => {
     const app = await signInPage()
-    expect(Object.assign(app.c.signIn, { Username: ' ', Password: ' ' }) && app.c.checkLoginField()).toBe(true)
+    app.c.signIn.Username = ' '
+    app.c.signIn.Password = ' '
+    expect(app.c.checkLoginField()).toBe(true)
   })
 
   it('offline, "Sign In" shows the network alert at once and does nothing else', async () => {

@@ -127,10 +127,6 @@ export const SIGNED_IN: Partial<Record<StoreKey, string>> = {
   dispName: 'Arvid Lenhart',
 }
 
-export function useFakeClock(): void {
-  vi.useFakeTimers()
-}
-
 /** Moves the fake clock on by `ms`; what its timers start lands on the way. */
 export function advance(ms: number): Promise<void> {
   return vi.advanceTimersByTimeAsync(ms).then(() => undefined)
@@ -142,7 +138,7 @@ export function advance(ms: number): Promise<void> {
  */
 export function mountingPages(): void {
   beforeAll(() => Promise.all([import('../app/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue')]))
-  beforeEach(useFakeClock)
+  beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
     vi.useRealTimers()
     document.body.innerHTML = ''
