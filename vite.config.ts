@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from './src/app/signing.ts'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from './src/wire/signing.ts'
 
 /** Puts the start page's small stylesheet into the page itself: one request less before the first paint. */
 function inlineEntryCss(): Plugin {

@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test as base, type Page } from '@playwright/test'
 import { createHmac } from 'node:crypto'
-import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, percentEncode, SERVICE_PATH } from '../src/app/signing.ts'
+import { percentEncode } from '../src/wire/encoding.ts'
+import { SERVICE_PATH } from '../src/wire/paths.ts'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
 
 export const DEMO_MOBILE = '9876543210'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo@2468'

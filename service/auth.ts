@@ -1,12 +1,7 @@
 // Settings of the reference service and the AuthToken check every operation goes through.
 
 import { timingSafeEqual } from 'node:crypto'
-import {
-  authToken,
-  DEFAULT_SIGNING_KEY,
-  DEFAULT_SIGNING_SUFFIX,
-  signingProblem,
-} from '../src/app/signing.ts'
+import { authToken, DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from '../src/wire/signing.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2468'
 export const DEFAULT_OTHER_PASSWORD = 'Other@1357'

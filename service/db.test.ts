@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/app/signing.ts'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, settingsFromEnv, SettingsError } from './auth.ts'
 import { openDatabase, seed } from './db.ts'
 

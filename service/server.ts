@@ -8,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
-import { SERVICE_PATH } from '../src/app/signing.ts'
+import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { settingsProblem, SettingsError, type Settings } from './auth.ts'
 import { isScenario, seed, type Db } from './db.ts'
 import { refusal, UNAVAILABLE, type ApiContext } from './operation.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/app/signing.ts'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
 import { DEMO } from './db.ts'
 import { INVALID_TOKEN } from './operation.ts'
 import { BAD_CREDENTIALS, SIGNED_IN } from './signin.ts'

@@ -2,7 +2,9 @@
 // built exactly as the client builds them.
 
 import type { FastifyInstance } from 'fastify'
-import { authToken, percentEncode, SERVICE_PATH } from '../src/app/signing.ts'
+import { percentEncode } from '../src/wire/encoding.ts'
+import { SERVICE_PATH } from '../src/wire/paths.ts'
+import { authToken } from '../src/wire/signing.ts'
 import type { Settings } from './auth.ts'
 import { openDatabase, seed, type Db, type Scenario } from './db.ts'
 import { buildServer, type ServerOptions } from './server.ts'

@@ -2,7 +2,7 @@ import { fieldText, type ServiceRecord } from '../app/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, receiveList, showSnackBar, TIMED_OUT } from '../app/services.ts'
-import { percentEncode } from '../app/signing.ts'
+import { percentEncode } from '../wire/encoding.ts'
 
 /** A ticket as the service sends it; its fields are shown as text and never computed with. */
 export type TicketRecord = ServiceRecord

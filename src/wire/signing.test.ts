@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nodeSign } from '../testing/harness.ts'
-import { authToken, encryptURL, hmacSha1Hex, percentEncode, signingProblem } from './signing.ts'
+import { percentEncode } from './encoding.ts'
+import { authToken, encryptURL, hmacSha1Hex, signingProblem } from './signing.ts'
 
 const repeat = (byte: number, n: number) => new Uint8Array(n).fill(byte)
 const ascii = (text: string) => new TextEncoder().encode(text)

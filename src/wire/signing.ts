@@ -1,11 +1,6 @@
-// Shared by the client and the reference service: both must sign and encode exactly alike.
-
 /** The demo deployment's signing values; a build or a service overrides them by setting. */
 export const DEFAULT_SIGNING_KEY = 'Kq7#Lm2x'
 export const DEFAULT_SIGNING_SUFFIX = '@Hv'
-
-/** Where the reference service answers, below the page's own origin. */
-export const SERVICE_PATH = '/halvo/service/'
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/
 
@@ -37,15 +32,4 @@ export function encryptURL(text: string, key: string): Promise<string> {
 /** The AuthToken of a signed value: the value followed by the suffix, signed with the key. */
 export function authToken(signedValue: string, key: string, suffix: string): Promise<string> {
   return encryptURL(signedValue + suffix, key)
-}
-
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g
-
-/** UTF-8 bytes, each but A-Z a-z 0-9 - . _ ~ written as %XX with upper-case hex. */
-export function percentEncode(value: string): string {
-  // encodeURIComponent leaves ! ' ( ) * alone and throws on lone surrogates
-  return encodeURIComponent(value.replace(LONE_SURROGATE, '\ufffd')).replace(
-    /[!'()*]/g,
-    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
-  )
 }
