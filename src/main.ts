@@ -1,10 +1,10 @@
 import { createApp } from 'vue'
-import { fetchHttp } from './app/client.ts'
+import { fetchHttp } from './app/client/client.ts'
 import PageHost from './app/PageHost.vue'
 import { createPageHost } from './app/pageHost.ts'
-import { buildSettings } from './app/settings.ts'
+import { buildSettings } from './app/client/settings.ts'
 import { encryptURL } from './wire/signing.ts'
-import { LocalStore } from './app/store.ts'
+import { LocalStore } from './app/client/store.ts'
 import { capacitorPlatform as platform } from './platform/capacitor.ts'
 import './styles.css'
 

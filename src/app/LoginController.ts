@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import * as feedback from '../tickets/feedback.ts'
 import * as tickets from '../tickets/tickets.ts'
 import type { PageContext, PageName } from './page.ts'
-import { ROUTES, type Route } from './routes.ts'
+import { ROUTES, type Route } from './shell/routes.ts'
 import * as services from './services.ts'
-import * as shell from './shell.ts'
-import * as signIn from './signIn.ts'
+import * as shell from './shell/shell.ts'
+import * as signIn from './signin/signin.ts'
 
 /**
  * The one object a page's screens bind to: state grouped by subsystem, and one short method per

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/platform.ts'
-import { ServiceClient, type Http, type Signer } from './client.ts'
-import type { Settings } from './settings.ts'
-import type { LocalStore } from './store.ts'
+import { ServiceClient, type Http, type Signer } from './client/client.ts'
+import type { Settings } from './client/settings.ts'
+import type { LocalStore } from './client/store.ts'
 import { PageUi } from './ui.ts'
 
 export type PageName = 'index' | 'login' | 'signup' | 'forget_password' | 'main'

@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { LoginController } from './LoginController.ts'
 import { PageContext, type AppDeps, type PageName } from './page.ts'
-import type { LocalStore } from './store.ts'
+import type { LocalStore } from './client/store.ts'
 
 export type ShownPage =
   | { readonly name: 'index' }

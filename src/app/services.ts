@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import { fieldText, type Outcome, type ServiceRecord } from './client.ts'
+import { fieldText, type Outcome, type ServiceRecord } from './client/client.ts'
 import { SNACKBAR_MS } from './delays.ts'
 import type { PageContext } from './page.ts'
 

@@ -1,12 +1,12 @@
 import { createHmac } from 'node:crypto'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import type { Http, Signer } from '../app/client.ts'
+import type { Http, Signer } from '../app/client/client.ts'
 import type { LoginController } from '../app/LoginController.ts'
 import type { PageName } from '../app/page.ts'
 import { createPageHost, type PageHost } from '../app/pageHost.ts'
-import { makeSettings } from '../app/settings.ts'
-import { LocalStore, type StoreKey } from '../app/store.ts'
+import { makeSettings } from '../app/client/settings.ts'
+import { LocalStore, type StoreKey } from '../app/client/store.ts'
 import { FakePlatform } from '../platform/fake.ts'
 
 export const TEST_SETTINGS = makeSettings(
@@ -137,7 +137,7 @@ export function advance(ms: number): Promise<void> {
  * loading when a test ends), the clock is fake, and each test leaves a clean document behind.
  */
 export function mountingPages(): void {
-  beforeAll(() => Promise.all([import('../app/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue')]))
+  beforeAll(() => Promise.all([import('../app/shell/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue')]))
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
     vi.useRealTimers()

@@ -1,4 +1,4 @@
-import { fieldText } from '../app/client.ts'
+import { fieldText } from '../app/client/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'

@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import PageHost from '../app/PageHost.vue'
 import { NO_NETWORK_MESSAGE } from '../app/services.ts'
 import { authToken } from '../wire/signing.ts'
-import type { StoreKey } from '../app/store.ts'
+import type { StoreKey } from '../app/client/store.ts'
 import { FakePlatform } from '../platform/fake.ts'
 import { mountingPages, screenChange, SIGNED_IN, startApp, TEST_SETTINGS, type Reply } from '../testing/harness.ts'
 

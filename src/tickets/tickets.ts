@@ -1,4 +1,4 @@
-import { fieldText, type ServiceRecord } from '../app/client.ts'
+import { fieldText, type ServiceRecord } from '../app/client/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, receiveList, showSnackBar, TIMED_OUT } from '../app/services.ts'

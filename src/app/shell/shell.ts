@@ -1,5 +1,5 @@
-import { SCREEN_CHANGE_MS } from './delays.ts'
-import type { PageContext } from './page.ts'
+import { SCREEN_CHANGE_MS } from '../delays.ts'
+import type { PageContext } from '../page.ts'
 import { ROUTES, type Route } from './routes.ts'
 
 export interface ShellState {

@@ -1,4 +1,4 @@
-import type { LoginController } from './LoginController.ts'
+import type { LoginController } from '../LoginController.ts'
 
 export type Route =
   | 'tc_mytickets'

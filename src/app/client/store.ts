@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/platform.ts'
+import type { KeyValueStorage } from '../../platform/platform.ts'
 
 export type StoreKey =
   | 'loginUsername'

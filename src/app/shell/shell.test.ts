@@ -1,8 +1,8 @@
 import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { mountingPages, screenChange, SIGNED_IN, startApp } from '../testing/harness.ts'
-import type { StoreKey } from './store.ts'
-import PageHost from './PageHost.vue'
+import { mountingPages, screenChange, SIGNED_IN, startApp } from '../../testing/harness.ts'
+import type { StoreKey } from '../client/store.ts'
+import PageHost from '../PageHost.vue'
 import type { Route } from './routes.ts'
 
 mountingPages()

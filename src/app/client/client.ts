@@ -1,5 +1,5 @@
 import type { Settings } from './settings.ts'
-import { percentEncode } from '../wire/encoding.ts'
+import { percentEncode } from '../../wire/encoding.ts'
 
 export type ServiceRecord = Readonly<Record<string, unknown>>
 

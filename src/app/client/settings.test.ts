@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../wire/signing.ts'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../../wire/signing.ts'
 import { DEFAULT_MAP_ROUTE_URL, makeSettings } from './settings.ts'
 
 describe('settings', () => {

@@ -1,5 +1,5 @@
-import { SERVICE_PATH } from '../wire/paths.ts'
-import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../wire/signing.ts'
+import { SERVICE_PATH } from '../../wire/paths.ts'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../../wire/signing.ts'
 
 /** Fixed for a build; every page has the same. */
 export interface Settings {

@@ -1,8 +1,8 @@
-import { fieldText, type ServiceRecord } from './client.ts'
-import { PAGE_SWITCH_MS, PUSH_TOKEN_MS, SIGN_IN_WAIT_MS } from './delays.ts'
-import type { PageContext } from './page.ts'
-import { checkNetConnection, showSnackBar } from './services.ts'
-import type { LocalStore, StoreKey } from './store.ts'
+import { fieldText, type ServiceRecord } from '../client/client.ts'
+import { PAGE_SWITCH_MS, PUSH_TOKEN_MS, SIGN_IN_WAIT_MS } from '../delays.ts'
+import type { PageContext } from '../page.ts'
+import { checkNetConnection, showSnackBar } from '../services.ts'
+import type { LocalStore, StoreKey } from '../client/store.ts'
 
 export interface SignInState {
   Username: string

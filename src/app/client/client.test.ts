@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { FakeService, nodeSign, TEST_SETTINGS, type Reply } from '../testing/harness.ts'
+import { FakeService, nodeSign, TEST_SETTINGS, type Reply } from '../../testing/harness.ts'
 import { readAnswer, ServiceClient } from './client.ts'
-import { authToken } from '../wire/signing.ts'
+import { authToken } from '../../wire/signing.ts'
 
 function clientOf(service: FakeService, live = () => true) {
   const log: string[] = []
