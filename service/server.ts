@@ -78,7 +78,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The automatic request lines would carry the query string; the onResponse hook logs instead.
     logController: new Fastify.LogController({ disableRequestLogging: true }),
     // A path the router cannot decode, e.g. a stray "%": refused without echoing it back.
-    frameworkErrors: (_err, req, reply) => refuseUndecodable(req as FastifyRequest, reply as FastifyReply),
+    frameworkErrors: (_err, req, reply) => void refuseUndecodable(req as FastifyRequest, reply as FastifyReply),
   })
   const ctx: ApiContext = { db: options.db, settings: options.settings }
 

@@ -1,11 +1,10 @@
 import { createApp } from 'vue'
-import { fetchHttp } from './app/client/client.ts'
+import { LocalStore } from './app/client/store.ts'
+import { buildSettings } from './app/client/settings.ts'
 import PageHost from './app/PageHost.vue'
 import { createPageHost } from './app/pageHost.ts'
-import { buildSettings } from './app/client/settings.ts'
-import { encryptURL } from './wire/signing.ts'
-import { LocalStore } from './app/client/store.ts'
 import { capacitorPlatform as platform } from './platform/capacitor.ts'
+import { encryptURL } from './wire/signing.ts'
 import './styles.css'
 
 async function start(): Promise<void> {
@@ -17,8 +16,11 @@ async function start(): Promise<void> {
     platform.debug('local store unreadable', error)
     return
   }
-  const host = createPageHost({ platform, settings: buildSettings(location.origin), store, http: fetchHttp, sign: encryptURL })
-  createApp(PageHost, { host }).mount('#app')
+  const host = createPageHost({ platform, settings: buildSettings(location.origin), store, sign: encryptURL })
+  const app = createApp(PageHost, { host })
+  // handlers catch their own errors; this is the backstop for anything thrown while rendering
+  app.config.errorHandler = (error, _instance, info) => platform.debug(`Vue error in ${info}`, error)
+  app.mount('#app')
   await host.open('index')
 }
 

@@ -2,117 +2,64 @@ import { reactive } from 'vue'
 import * as feedback from '../tickets/feedback.ts'
 import * as tickets from '../tickets/tickets.ts'
 import type { PageContext, PageName } from './page.ts'
-import { ROUTES, type Route } from './shell/routes.ts'
 import * as services from './services.ts'
+import type { Handlers } from './shell/handlers.ts'
+import type { Navigate, Route } from './shell/routes.ts'
 import * as shell from './shell/shell.ts'
 import * as signIn from './signin/signin.ts'
 
 /**
  * The one object a page's screens bind to: state grouped by subsystem, and one short method per
- * operation that hands over to the subsystem's module.
+ * operation that hands over to the subsystem's module. Every handler runs through `page.run`, so
+ * no error escapes it and the busy spinner never stays up after one.
  */
-export class LoginController {
+export class LoginController implements Handlers {
   readonly ui
   readonly signIn = reactive(signIn.newSignInState())
   readonly shell = reactive(shell.newShellState())
   readonly tickets = reactive(tickets.newTicketsState())
+  private readonly navigate: Navigate = (route, title) => void this.loadPage(route, title)
 
   constructor(readonly page: PageContext) {
     this.ui = page.ui.state
   }
 
   // app object and services
-  initialize(): void {
-    void this.page.run('initialize', () => services.initialize(this.page))
-  }
-  checkNetConnection(): Promise<boolean> {
-    return services.checkNetConnection(this.page)
-  }
-  showSnackBar(message: string): void {
-    services.showSnackBar(this.page, message)
-  }
+  initialize = () => this.page.run('initialize', () => services.initialize(this.page))
+  checkNetConnection = () => services.checkNetConnection(this.page)
+  showSnackBar = (message: string) => services.showSnackBar(this.page, message)
 
   // pages
-  openPage(name: PageName): void {
-    this.page.openPage(name)
-  }
-  gotoLogin(): void {
-    this.openPage('login')
-  }
-  gotoSignup(): void {
-    this.openPage('signup')
-  }
-  gotoForgetPassword(): void {
-    this.openPage('forget_password')
-  }
+  openPage = (name: PageName) => this.page.run('openPage', () => this.page.openPage(name))
+  gotoLogin = () => this.openPage('login')
+  gotoSignup = () => this.openPage('signup')
+  gotoForgetPassword = () => this.openPage('forget_password')
 
   // sign-in page
-  getFCMToken(): void {
-    signIn.getFCMToken(this.page)
-  }
-  hideShowPassword(): void {
-    signIn.hideShowPassword(this.signIn)
-  }
-  checkLoginField(): boolean {
-    return signIn.checkLoginField(this.page, this.signIn)
-  }
-  submitLogin(): Promise<void> {
-    return this.page.run('submitLogin', () => signIn.submitLogin(this.page, this.signIn))
-  }
+  getFCMToken = () => this.page.run('getFCMToken', () => signIn.getFCMToken(this.page))
+  hideShowPassword = () => this.page.run('hideShowPassword', () => signIn.hideShowPassword(this.signIn))
+  checkLoginField = () => signIn.checkLoginField(this.page, this.signIn)
+  submitLogin = () => this.page.run('submitLogin', () => signIn.submitLogin(this.page, this.signIn))
 
   // main shell
-  loadPage(route: Route, title: string): void {
-    shell.loadPage(this.page, this.shell, route, title, (opened) => ROUTES[opened].onOpen?.(this))
-  }
-  loadRefresh(): void {
-    shell.loadRefresh(this.page, this.shell, {
-      'My Tickets': () => this.myTicketsOnLoad(),
-      'Ticket History': () => this.myTicketHistoryOnLoad(),
-    })
-  }
-  /** The back arrow of a detail screen: to the screen that the route table names. */
-  goBack(): void {
-    const back = this.shell.route === null ? undefined : ROUTES[this.shell.route].back
-    if (back !== undefined) this.loadPage(back.route, back.title)
-  }
-  showConfirm(): Promise<void> {
-    return this.page.run('showConfirm', () => shell.showConfirm(this.page, this.shell))
-  }
-  openSideNavPanel(): void {
-    this.shell.sideNavOpen = true
-  }
-  closeSideNavPanel(): void {
-    this.shell.sideNavOpen = false
-  }
+  loadPage = (route: Route, title: string) => this.page.run('loadPage', () => shell.loadPage(this.page, this.shell, this, route, title))
+  loadRefresh = () => this.page.run('loadRefresh', () => shell.loadRefresh(this.page, this.shell, this))
+  goBack = () => this.page.run('goBack', () => shell.goBack(this.shell, this))
+  showConfirm = () => this.page.run('showConfirm', () => shell.showConfirm(this.page, this.shell))
+  openSideNavPanel = () => this.page.run('openSideNavPanel', () => void (this.shell.sideNavOpen = true))
+  closeSideNavPanel = () => this.page.run('closeSideNavPanel', () => void (this.shell.sideNavOpen = false))
 
   // my tickets
-  myTicketsOnLoad(): void {
-    tickets.myTicketsOnLoad(this.page, this.tickets)
-  }
-  getMyTicketList(): Promise<void> {
-    return this.page.run('getMyTicketList', () => tickets.getMyTicketList(this.page, this.tickets))
-  }
-  gotoMenteeLocation(ticket: tickets.TicketRecord): Promise<void> {
-    return this.page.run('gotoMenteeLocation', () => tickets.gotoMenteeLocation(this.page, ticket))
-  }
+  myTicketsOnLoad = () => this.page.run('myTicketsOnLoad', () => tickets.myTicketsOnLoad(this.page, this.tickets))
+  getMyTicketList = () => this.page.run('getMyTicketList', () => tickets.getMyTicketList(this.page, this.tickets))
+  gotoMenteeLocation = (ticket: tickets.TicketRecord) => this.page.run('gotoMenteeLocation', () => tickets.gotoMenteeLocation(this.page, ticket))
 
   // ticket history
-  myTicketHistoryOnLoad(): void {
-    void this.getTicketHistoryList()
-  }
-  getTicketHistoryList(): Promise<void> {
-    return this.page.run('getTicketHistoryList', () => tickets.getTicketHistoryList(this.page, this.tickets))
-  }
+  myTicketHistoryOnLoad = () => this.page.run('myTicketHistoryOnLoad', () => tickets.myTicketHistoryOnLoad(this.page, this.tickets))
+  getTicketHistoryList = () => this.page.run('getTicketHistoryList', () => tickets.getTicketHistoryList(this.page, this.tickets))
 
   // rating and feedback
-  gotoFeedback(ticket: tickets.TicketRecord): void {
-    feedback.gotoFeedback(this.page, this.tickets, (route, title) => this.loadPage(route, title), ticket)
-  }
-  setMinrate(): void {
-    feedback.setMinrate(this.tickets)
-  }
-  submitFeedback(): Promise<void> {
-    const navigate = (route: Route, title: string) => this.loadPage(route, title)
-    return this.page.run('submitFeedback', () => feedback.submitFeedback(this.page, this.tickets, navigate))
-  }
+  gotoFeedback = (ticket: tickets.TicketRecord) => this.page.run('gotoFeedback', () => feedback.gotoFeedback(this.page, this.tickets, this.navigate, ticket))
+  setMinrate = () => this.page.run('setMinrate', () => feedback.setMinrate(this.tickets))
+  submitFeedback = () => this.page.run('submitFeedback', () => feedback.submitFeedback(this.page, this.tickets, this.navigate))
 }

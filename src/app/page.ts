@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform.ts'
-import { ServiceClient, type Http, type Signer } from './client/client.ts'
+import { ServiceClient, type Signer } from './client/client.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
 import { PageUi } from './ui.ts'
@@ -11,7 +11,6 @@ export interface AppDeps {
   readonly platform: Platform
   readonly settings: Settings
   readonly store: LocalStore
-  readonly http: Http
   readonly sign: Signer
   /** Replaces the page shown by a fresh one. */
   readonly openPage: (name: PageName) => void
@@ -26,10 +25,11 @@ export class PageContext {
   readonly client: ServiceClient
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private readonly releases: (() => void)[] = []
-  private live = true
+  private readonly leaving = new AbortController()
 
   constructor(readonly deps: AppDeps) {
-    this.client = new ServiceClient(deps.settings, deps.http, deps.sign, (m, d) => this.debug(m, d), () => this.live)
+    const http = (url: string) => deps.platform.httpGet(url)
+    this.client = new ServiceClient(deps.settings, http, deps.sign, (m, d) => this.debug(m, d), () => this.isLive)
   }
 
   get platform(): Platform {
@@ -42,7 +42,17 @@ export class PageContext {
     return this.deps.store
   }
   get isLive(): boolean {
-    return this.live
+    return !this.leaving.signal.aborted
+  }
+
+  /** The named delays started and not yet run out. */
+  get pendingTimers(): number {
+    return this.timers.size
+  }
+
+  /** Aborted when the page is left: platform requests that wait on the device give up then. */
+  get signal(): AbortSignal {
+    return this.leaving.signal
   }
 
   debug(message: string, detail?: unknown): void {
@@ -61,7 +71,7 @@ export class PageContext {
 
   /** Runs `work` after one of the named delays, unless the page has been left by then. */
   after(ms: number, name: string, work: () => unknown): void {
-    if (!this.live) return
+    if (!this.isLive) return
     const timer = setTimeout(() => {
       this.timers.delete(timer)
       void this.run(name, work)
@@ -79,7 +89,7 @@ export class PageContext {
   }
 
   leave(): void {
-    this.live = false
+    this.leaving.abort()
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
     for (const release of this.releases.splice(0)) release()

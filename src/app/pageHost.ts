@@ -1,22 +1,21 @@
 import { shallowRef, type ShallowRef } from 'vue'
+import type { LocalStore } from './client/store.ts'
 import { LoginController } from './LoginController.ts'
 import { PageContext, type AppDeps, type PageName } from './page.ts'
-import type { LocalStore } from './client/store.ts'
+import { ON_PAGE_START } from './shell/handlers.ts'
 
 export type ShownPage =
   | { readonly name: 'index' }
-  | { readonly name: Exclude<PageName, 'index'>; readonly controller: LoginController }
+  | {
+      readonly name: Exclude<PageName, 'index'>
+      readonly controller: LoginController
+      /** Counts the pages opened, so that a page opened again is a new page, never the old one reused. */
+      readonly id: number
+    }
 
 /** The start gate: the sign-in page while no user name is stored, the main page otherwise. */
 export function getPage(store: LocalStore): 'login' | 'main' {
   return store.get('loginUsername') ? 'main' : 'login'
-}
-
-/** What each page does when it opens. */
-function startPage(name: Exclude<PageName, 'index'>, controller: LoginController): void {
-  controller.initialize()
-  if (name === 'login') controller.getFCMToken()
-  if (name === 'main') controller.loadPage('tc_mytickets', 'My Tickets')
 }
 
 export interface PageHost {
@@ -28,6 +27,7 @@ export interface PageHost {
 export function createPageHost(deps: Omit<AppDeps, 'openPage'>): PageHost {
   const shown = shallowRef<ShownPage>({ name: 'index' })
   const appDeps: AppDeps = { ...deps, openPage: (name) => void host.open(name) }
+  let opened = 0
 
   const host: PageHost = {
     shown,
@@ -40,8 +40,8 @@ export function createPageHost(deps: Omit<AppDeps, 'openPage'>): PageHost {
         return host.open(getPage(deps.store))
       }
       const controller = new LoginController(new PageContext(appDeps))
-      shown.value = { name, controller }
-      startPage(name, controller)
+      shown.value = { name, controller, id: ++opened }
+      ON_PAGE_START[name](controller)
     },
   }
   return host

@@ -1,5 +1,3 @@
-import { markRaw } from 'vue'
-import { fieldText, type Outcome, type ServiceRecord } from './client/client.ts'
 import { SNACKBAR_MS } from './delays.ts'
 import type { PageContext } from './page.ts'
 
@@ -47,34 +45,4 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** The date as the service writes it, in local time: 5-Jun-2020. */
 export function getServiceDateFormate(date: Date): string {
   return `${date.getDate()}-${MONTHS[date.getMonth()]}-${date.getFullYear()}`
-}
-
-export const TIMED_OUT = 'Request timed out. Please try again later !'
-
-/**
- * What every list screen does with its answer: the list is replaced whole by any answer that
- * has a record 0, and unless that record says success its Message goes to the snackbar.
- * A failure keeps the previous list and goes to the debug log only.
- */
-export function receiveList(
-  page: PageContext,
-  outcome: Outcome,
-  keep: (records: readonly ServiceRecord[]) => void,
-): void {
-  switch (outcome.kind) {
-    case 'success':
-      // records are shown as sent and replaced whole, never changed: no need to make them reactive
-      keep(markRaw(outcome.records))
-      return
-    case 'refusal':
-    case 'unknown':
-      keep(markRaw(outcome.records))
-      showSnackBar(page, fieldText(outcome.records[0]?.['Message']))
-      return
-    case 'failure':
-      page.debug(TIMED_OUT)
-      return
-    case 'malformed':
-      return
-  }
 }

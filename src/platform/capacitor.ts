@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { App as NativeApp, type AppPlugin } from '@capacitor/app'
 import { AppWeb } from '@capacitor/app/dist/esm/web.js'
 import { AppLauncher } from '@capacitor/app-launcher'
@@ -9,7 +9,7 @@ import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
 import { Preferences as NativePreferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { PushNotifications } from '@capacitor/push-notifications'
-import type { KeyValueStorage, Platform } from './platform.ts'
+import type { FileUpload, HttpAnswer, KeyValueStorage, Platform } from './platform.ts'
 
 // In a browser the plugins' own web implementations serve, bundled in rather than fetched on
 // first use: a page that has gone offline must still be able to say so.
@@ -37,14 +37,35 @@ const storage: KeyValueStorage = {
   },
 }
 
-async function nativePushToken(): Promise<string | null> {
+async function nativePushToken(until: AbortSignal): Promise<string | null> {
   const permission = await PushNotifications.requestPermissions()
-  if (permission.receive !== 'granted') return null
-  return new Promise((resolve) => {
-    void PushNotifications.addListener('registration', (token) => resolve(token.value))
-    void PushNotifications.addListener('registrationError', () => resolve(null))
+  if (permission.receive !== 'granted' || until.aborted) return null
+  const listeners: Promise<PluginListenerHandle>[] = []
+  const token = await new Promise<string | null>((resolve) => {
+    until.addEventListener('abort', () => resolve(null), { once: true })
+    listeners.push(
+      PushNotifications.addListener('registration', (registration) => resolve(registration.value)),
+      PushNotifications.addListener('registrationError', () => resolve(null)),
+    )
     void PushNotifications.register()
   })
+  // the token is asked for once per sign-in page: nothing listens after it has come or the page is gone
+  for (const listener of listeners) void listener.then((handle) => handle.remove())
+  return token
+}
+
+async function httpGet(url: string): Promise<HttpAnswer> {
+  const response = await fetch(url, { method: 'GET', cache: 'no-store' })
+  return { status: response.status, text: await response.text() }
+}
+
+async function upload(request: FileUpload): Promise<HttpAnswer> {
+  // the whole file is read first, so the form goes out with its length known (no chunked transfer)
+  const content = await (await fetch(request.file)).blob()
+  const form = new FormData()
+  form.append(request.partName, new File([content], request.fileName, { type: request.contentType }))
+  const response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store' })
+  return { status: response.status, text: await response.text() }
 }
 
 export const capacitorPlatform: Platform = {
@@ -71,10 +92,12 @@ export const capacitorPlatform: Platform = {
     return () => void listener.then((handle) => handle.remove())
   },
   storage,
-  async pushToken() {
+  httpGet,
+  upload,
+  async pushToken(until) {
     // a browser has no push-messaging registration
     if (!native) return null
-    return nativePushToken().catch(() => null)
+    return nativePushToken(until).catch(() => null)
   },
   hideKeyboard() {
     const focused = document.activeElement

@@ -1,4 +1,4 @@
-import type { ConfirmButton, KeyValueStorage, Platform } from './platform.ts'
+import type { ConfirmButton, FileUpload, HttpAnswer, KeyValueStorage, Platform } from './platform.ts'
 
 /** An in-memory device for tests: every call is recorded and every answer can be set. */
 export class FakePlatform implements Platform {
@@ -14,6 +14,12 @@ export class FakePlatform implements Platform {
   opened: string[] = []
   log: { message: string; detail: unknown }[] = []
   readonly persisted = new Map<string, string>()
+  /** Answers every GET; a test service plugs in here. */
+  http: (url: string) => Promise<HttpAnswer> = (url) => Promise.reject(new Error(`no service behind the fake device: ${url}`))
+  uploads: FileUpload[] = []
+  uploadAnswer: () => Promise<HttpAnswer> = () => Promise.resolve({ status: 200, text: '{}' })
+  /** Listeners of push-token requests still waiting; a page that is left takes its own away. */
+  pushListeners = 0
   private pendingToken: ((token: string | null) => void)[] = []
 
   async networkType() {
@@ -37,9 +43,27 @@ export class FakePlatform implements Platform {
     write: async (key, value) => void this.persisted.set(key, value),
     clear: async () => this.persisted.clear(),
   }
-  pushToken() {
+  httpGet(url: string) {
+    return this.http(url)
+  }
+  upload(request: FileUpload) {
+    this.uploads.push(request)
+    return this.uploadAnswer()
+  }
+  pushToken(until: AbortSignal) {
     if (!this.tokenDelayed) return Promise.resolve(this.token)
-    return new Promise<string | null>((resolve) => this.pendingToken.push(resolve))
+    this.pushListeners++
+    return new Promise<string | null>((resolve) => {
+      const settle = (token: string | null) => {
+        this.pushListeners--
+        resolve(token)
+      }
+      until.addEventListener('abort', () => {
+        this.pendingToken = this.pendingToken.filter((waiting) => waiting !== settle)
+        settle(null)
+      }, { once: true })
+      this.pendingToken.push(settle)
+    })
   }
   deliverToken(token: string | null) {
     for (const resolve of this.pendingToken.splice(0)) resolve(token)

@@ -11,8 +11,15 @@ export interface Platform {
   /** Takes the hardware back button and ignores its presses; the returned function gives it back. */
   holdBackButton(): () => void
   storage: KeyValueStorage
-  /** The push-messaging registration token of this device, or null when none can be had. */
-  pushToken(): Promise<string | null>
+  /** One HTTP GET without body; rejects when no answer comes. */
+  httpGet(url: string): Promise<HttpAnswer>
+  /** A multipart/form-data POST of one local file, whole, with its length known beforehand. */
+  upload(request: FileUpload): Promise<HttpAnswer>
+  /**
+   * The push-messaging registration token of this device, or null when none can be had.
+   * Once `until` is aborted (its page has been left), the request is given up and its listeners removed.
+   */
+  pushToken(until: AbortSignal): Promise<string | null>
   /** Takes the focus from the text fields so that the on-screen keyboard closes. */
   hideKeyboard(): void
   /** Opens an address outside the app (map application or browser); does not wait for it. */
@@ -28,4 +35,20 @@ export interface KeyValueStorage {
   readAll(): Promise<Record<string, string>>
   write(key: string, value: string): Promise<void>
   clear(): Promise<void>
+}
+
+export interface HttpAnswer {
+  readonly status: number
+  readonly text: string
+}
+
+export interface FileUpload {
+  /** The target address, query included. */
+  readonly url: string
+  /** The local file: a reference the camera or the album gave (a `blob:` or file address). */
+  readonly file: string
+  /** The name of the file's part of the form. */
+  readonly partName: string
+  readonly fileName: string
+  readonly contentType: string
 }

@@ -24,11 +24,18 @@ export type Reply = { body: unknown } | { text: string } | { status: number } | 
 
 /**
  * The service as the client's tests see it: each operation's answers are scripted in order,
- * every address sent is recorded, and a request nobody scripted fails the test loudly.
+ * every address sent is recorded, and a request nobody scripted fails the test loudly: the
+ * harness checks after every test that none was sent and that every held answer was let go.
  */
 export class FakeService {
   readonly sent: string[] = []
+  readonly unscripted: string[] = []
   private readonly replies = new Map<string, (Reply | Promise<Reply>)[]>()
+  private unreleased = 0
+
+  constructor() {
+    services.add(this)
+  }
 
   /** Queues the answer of the next request of `operation`; a plain value is a JSON body. */
   reply(operation: string, reply: Reply | unknown[] | Record<string, unknown>): this {
@@ -41,7 +48,21 @@ export class FakeService {
   hold(operation: string): (reply: Reply | unknown[]) => void {
     let release!: (reply: Reply) => void
     this.queue(operation).push(new Promise<Reply>((resolve) => (release = resolve)))
-    return (reply) => release(Array.isArray(reply) ? { body: reply } : reply)
+    this.unreleased++
+    let released = false
+    return (reply) => {
+      if (!released) this.unreleased--
+      released = true
+      release(Array.isArray(reply) ? { body: reply } : reply)
+    }
+  }
+
+  /** What a test left behind that it should have seen to: requests nobody scripted, answers held for ever. */
+  problems(): string[] {
+    return [
+      ...this.unscripted.map((url) => `unscripted request: ${url}`),
+      ...(this.unreleased > 0 ? [`${this.unreleased} held answer(s) never released`] : []),
+    ]
   }
 
   /** The addresses sent for one operation, in order. */
@@ -53,7 +74,10 @@ export class FakeService {
     this.sent.push(url)
     const operation = operationOf(url)
     const next = this.replies.get(operation)?.shift()
-    if (next === undefined) throw new Error(`unscripted request: ${url}`)
+    if (next === undefined) {
+      this.unscripted.push(url)
+      throw new Error(`unscripted request: ${url}`)
+    }
     const reply = await next
     if ('error' in reply) throw new Error(reply.error)
     if ('status' in reply) return { status: reply.status, text: '' }
@@ -65,6 +89,29 @@ export class FakeService {
     if (queue === undefined) this.replies.set(operation, (queue = []))
     return queue
   }
+}
+
+/** The fake services of the running test, checked and forgotten after it. */
+const services = new Set<FakeService>()
+const hosts = new Set<PageHost>()
+
+/**
+ * Fails the test that has just run if its service was asked what nobody scripted, if an answer
+ * it held was never let go, or if a timer outlives its page; run after every test.
+ */
+export function checkServicesAfterTest(): void {
+  const problems = [...services].flatMap((service) => service.problems())
+  for (const host of hosts) {
+    // the test is over: its page ends, and nothing of it may go on running
+    const shown = host.shown.value
+    if (shown.name === 'index') continue
+    shown.controller.page.leave()
+    const timers = shown.controller.page.pendingTimers
+    if (timers > 0) problems.push(`${timers} timer(s) of the ${shown.name} page still running after it was left`)
+  }
+  services.clear()
+  hosts.clear()
+  if (problems.length > 0) throw new Error(problems.join('\n'))
 }
 
 function isReply(value: unknown): value is Reply {
@@ -102,8 +149,10 @@ export async function startApp(
   const platform = options.platform ?? new FakePlatform()
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.persisted.set(key, value)
   const service = new FakeService()
+  platform.http = service.http
   const store = await LocalStore.load(platform.storage, (error) => platform.debug('store', error))
-  const host = createPageHost({ platform, settings: TEST_SETTINGS, store, http: service.http, sign: nodeSign })
+  const host = createPageHost({ platform, settings: TEST_SETTINGS, store, sign: nodeSign })
+  hosts.add(host)
   await host.open(options.page ?? 'index')
   return {
     platform,

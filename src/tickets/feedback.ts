@@ -1,8 +1,10 @@
+import { receive } from '../app/client/answers.ts'
 import { fieldText } from '../app/client/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
-import { freshRatings, type Navigate, type TicketRecord, type TicketsState } from './tickets.ts'
+import type { Navigate } from '../app/shell/routes.ts'
+import { freshRatings, type TicketRecord, type TicketsState } from './tickets.ts'
 
 export function setMinrate(state: TicketsState): void {
   state.ratings = freshRatings()
@@ -48,7 +50,5 @@ async function sendFeedback(page: PageContext, state: TicketsState, navigate: Na
     signed: ticketId,
   })
   page.ui.hideSpinner()
-  if (outcome.kind === 'success') navigate('tc_tickethistory', 'Ticket History')
-  else if (outcome.kind === 'refusal' || outcome.kind === 'unknown') showSnackBar(page, fieldText(outcome.records[0]?.['Message']))
-  else if (outcome.kind === 'failure') page.debug('CustomerTicketFeedbackRating/json failed', outcome.reason)
+  receive(page, outcome, { success: () => navigate('tc_tickethistory', 'Ticket History') })
 }

@@ -61,7 +61,7 @@ async function myTickets(
 async function ticketHistory(records: unknown[]) {
   const opened = await myTickets(NONE_FOUND)
   opened.app.service.reply(TICKETS, records)
-  opened.app.c.loadPage('tc_tickethistory', 'Ticket History')
+  void opened.app.c.loadPage('tc_tickethistory', 'Ticket History')
   await screenChange()
   return opened
 }

@@ -1,11 +1,13 @@
+import { receive, receiveList } from '../app/client/answers.ts'
 import { fieldText, type ServiceRecord } from '../app/client/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
-import { checkNetConnection, receiveList, showSnackBar, TIMED_OUT } from '../app/services.ts'
+import { checkNetConnection } from '../app/services.ts'
 import { percentEncode } from '../wire/encoding.ts'
+import type { TechnicianPositionField, TicketField } from '../wire/records.ts'
 
 /** A ticket as the service sends it; its fields are shown as text and never computed with. */
-export type TicketRecord = ServiceRecord
+export type TicketRecord = ServiceRecord<TicketField>
 
 export interface RatingEntry {
   label: string
@@ -50,11 +52,9 @@ export function newTicketsState(): TicketsState {
 export const OPEN_STATUSES = '1,4,8,13,14'
 export const FINISHED_STATUSES = '6,7'
 
-export type Navigate = (route: 'tc_tickethistory' | 'tc_feedback', title: string) => void
-
 function fetchTickets(page: PageContext, statuses: string) {
   const customer = page.store.sent('Cus_Sno')
-  return page.client.send({
+  return page.client.send<TicketField>({
     operation: 'GetCustomerTicketHistory/json',
     params: [
       ['CustSno', customer],
@@ -67,6 +67,10 @@ function fetchTickets(page: PageContext, statuses: string) {
 
 export function myTicketsOnLoad(page: PageContext, state: TicketsState): void {
   page.after(NEXT_TURN_MS, 'myTicketsOnLoad', () => getMyTicketList(page, state))
+}
+
+export function myTicketHistoryOnLoad(page: PageContext, state: TicketsState): Promise<void> {
+  return getTicketHistoryList(page, state)
 }
 
 export async function getMyTicketList(page: PageContext, state: TicketsState): Promise<void> {
@@ -86,8 +90,8 @@ export async function getTicketHistoryList(page: PageContext, state: TicketsStat
 }
 
 /** The map's route page from the customer to the technician; each coordinate percent-encoded. */
-export function routeAddress(mapRouteURL: string, position: ServiceRecord): string {
-  const at = (latitude: string, longitude: string) =>
+export function routeAddress(mapRouteURL: string, position: ServiceRecord<TechnicianPositionField>): string {
+  const at = (latitude: TechnicianPositionField, longitude: TechnicianPositionField) =>
     `${percentEncode(fieldText(position[latitude]))},${percentEncode(fieldText(position[longitude]))}`
   return `${mapRouteURL}?saddr=${at('CustomerLatitude', 'CustomerLongitude')}&daddr=${at('MenteeLatitude', 'MenteeLongitude')}`
 }
@@ -96,7 +100,7 @@ export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord
   if (!(await checkNetConnection(page))) return
   page.ui.showSpinner()
   const ticketId = fieldText(ticket['TicketID'])
-  const outcome = await page.client.send({
+  const outcome = await page.client.send<TechnicianPositionField>({
     operation: 'MenteeLocationForCustomer/json',
     params: [
       ['TicketID', ticketId],
@@ -104,12 +108,8 @@ export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord
     ],
     signed: ticketId,
   })
-  if (outcome.kind === 'success' && outcome.records[0] !== undefined) {
-    page.platform.openExternal(routeAddress(page.settings.mapRouteURL, outcome.records[0]))
-  } else if (outcome.kind === 'refusal' || outcome.kind === 'unknown') {
-    showSnackBar(page, fieldText(outcome.records[0]?.['Message']))
-  } else if (outcome.kind === 'failure') {
-    page.debug(TIMED_OUT)
-  }
+  receive(page, outcome, {
+    success: (position) => page.platform.openExternal(routeAddress(page.settings.mapRouteURL, position)),
+  })
   page.ui.hideSpinner()
 }

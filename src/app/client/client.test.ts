@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { FakeService, nodeSign, TEST_SETTINGS, type Reply } from '../../testing/harness.ts'
 import { readAnswer, ServiceClient } from './client.ts'
+import { KNOWN_TOKEN } from '../../testing/knownToken.ts'
+import type { OperationPath } from '../../wire/operations.ts'
+import { encryptURL } from '../../wire/signing.ts'
 import { authToken } from '../../wire/signing.ts'
 
 function clientOf(service: FakeService, live = () => true) {
@@ -68,16 +71,16 @@ describe('reading answers', () => {
     expect(readAnswer(body, 'signin').kind).toBe(kind)
   })
 
-  it.each<[string, Reply, string]>([
-    ['no answer', { error: 'Failed to fetch' }, 'failure'],
-    ['HTTP 500', { status: 500 }, 'failure'],
-    ['HTTP 404', { status: 404 }, 'failure'],
-    ['a body that is not JSON', { text: '<html>oops</html>' }, 'malformed'],
-  ])('%s', async (_, reply, kind) => {
+  it.each<[string, Reply, string, string]>([
+    ['no answer', { error: 'Failed to fetch' }, 'failure', 'GetCountry/json failed'],
+    ['HTTP 500', { status: 500 }, 'failure', 'GetCountry/json failed'],
+    ['HTTP 404', { status: 404 }, 'failure', 'GetCountry/json failed'],
+    ['a body that is not JSON', { text: '<html>oops</html>' }, 'malformed', 'GetCountry/json answered in another shape'],
+  ])('%s', async (_, reply, kind, logged) => {
     const service = new FakeService().reply('GetCountry/json', reply)
     const { client, log } = clientOf(service)
     expect((await client.send({ operation: 'GetCountry/json', params: [] })).kind).toBe(kind)
-    expect(log.some((line) => line.startsWith(`GetCountry/json ${kind}`))).toBe(true)
+    expect(log).toContain(logged)
   })
 })
 
@@ -89,12 +92,45 @@ describe('debug log', () => {
     expect(log).toContain('GET https://svc.test/halvo/service/GetCountry/json?')
   })
 
-  it('never writes the address of a request that carries a password', async () => {
-    const service = new FakeService().reply('UserAuthneticate/json', { status: 500 })
+  it.each<[OperationPath, [string, string][], string | undefined]>([
+    ['UserAuthneticate/json', [['CustName', '9876543210'], ['pass', 'Canary-pw1']], '9876543210'],
+    ['ValidateOTP/json', [['CustSNo', '9876543210'], ['newOTP', 'Canary-pw1']], undefined],
+    ['ChangePassword/json', [['CustSNo', '5001'], ['CustID', 'C-77'], ['OldPwd', 'Canary-pw1'], ['NewPwd', 'x']], '5001'],
+    ['ChangePassword/json', [['CustSNo', '5001'], ['CustID', 'C-77'], ['OldPwd', 'x'], ['NewPwd', 'Canary-pw1']], '5001'],
+  ])('withholds the address of %s, which carries a secret, whatever the outcome', async (operation, params, signed) => {
+    const service = new FakeService()
+    for (const reply of [{ status: 500 }, { error: 'reset' }, { text: 'nope' }, { body: [{ ResponseCode: '1' }] }]) {
+      service.reply(operation, reply)
+    }
     const { client, log } = clientOf(service)
-    await client.send({ operation: 'UserAuthneticate/json', params: [['pass', 'S3cret!']], secret: true, shape: 'signin' })
-    expect(log.join('\n')).not.toContain('S3cret')
-    expect(log.length).toBeGreaterThan(0)
+    for (let i = 0; i < 4; i++) await client.send({ operation, params, ...(signed === undefined ? {} : { signed }) })
+    expect(log.join('\n')).not.toContain('Canary')
+    expect(log).toContain(`GET ${operation} (address withheld)`)
+  })
+
+  it('writes a failure once', async () => {
+    const service = new FakeService().reply('GetCountry/json', { status: 503 })
+    const { client, log } = clientOf(service)
+    await client.send({ operation: 'GetCountry/json', params: [] })
+    expect(log.filter((line) => line.includes('failed'))).toEqual(['GetCountry/json failed'])
+  })
+})
+
+describe('signing', () => {
+  it('signs with the rule worked out outside this code', async () => {
+    const settings = { ...TEST_SETTINGS, signingKey: KNOWN_TOKEN.key, signingSuffix: KNOWN_TOKEN.suffix }
+    const service = new FakeService().reply('GetCustomerProductReg/json', [{ ResponseCode: '1' }])
+    const client = new ServiceClient(settings, service.http, encryptURL, () => {}, () => true)
+    await client.send({ operation: 'GetCustomerProductReg/json', params: [['CustSno', KNOWN_TOKEN.value]], signed: KNOWN_TOKEN.value })
+    expect(service.sent[0]).toMatch(new RegExp(`&AuthToken=${KNOWN_TOKEN.token}$`))
+  })
+
+  it.each<[OperationPath, string | undefined]>([
+    ['GetCountry/json', 'x'],
+    ['GetCustomerProductReg/json', undefined],
+  ])('refuses to build %s with the wrong kind of signature', async (operation, signed) => {
+    const { client } = clientOf(new FakeService())
+    await expect(client.address({ operation, params: [], ...(signed === undefined ? {} : { signed }) })).rejects.toThrow(/signed/)
   })
 })
 

@@ -1,40 +1,38 @@
-import type { Settings } from './settings.ts'
+import type { HttpAnswer } from '../../platform/platform.ts'
 import { percentEncode } from '../../wire/encoding.ts'
+import { SECRET_KEYS, UNSIGNED_OPERATIONS, type OperationPath } from '../../wire/operations.ts'
+import type { AnswerField } from '../../wire/records.ts'
+import type { Settings } from './settings.ts'
 
-export type ServiceRecord = Readonly<Record<string, unknown>>
+/** A record of an answer, read by the field names of its kind; values are whatever JSON the service sent. */
+export type ServiceRecord<F extends string = string> = Readonly<Partial<Record<F | AnswerField, unknown>>>
+
+export type Records<F extends string = string> = readonly [ServiceRecord<F>, ...ServiceRecord<F>[]]
 
 /** One request: the operation path, its query pairs in order, and the value its AuthToken signs. */
 export interface ServiceRequest {
-  /** For example "GetCustomerTicketHistory/json". */
-  readonly operation: string
+  readonly operation: OperationPath
   readonly params: readonly (readonly [key: string, value: string])[]
-  /** The value signed into the AuthToken that ends the query; absent for unsigned operations. */
+  /** The value signed into the AuthToken that ends the query; absent exactly for the unsigned operations. */
   readonly signed?: string
   /** The sign-in answers an object holding `Authnetication`; every other operation a list. */
   readonly shape?: 'list' | 'signin'
-  /** The request carries a password or a verification code: its address is never logged. */
-  readonly secret?: boolean
 }
 
-export type Outcome =
-  | { readonly kind: 'success'; readonly records: readonly ServiceRecord[] }
-  | { readonly kind: 'refusal'; readonly records: readonly ServiceRecord[]; readonly message: string }
+export type Outcome<F extends string = string> =
+  | { readonly kind: 'success'; readonly records: Records<F> }
+  | { readonly kind: 'refusal'; readonly records: Records<F>; readonly message: string }
   /** A record 0 whose ResponseCode is neither 1 nor 0. */
-  | { readonly kind: 'unknown'; readonly records: readonly ServiceRecord[] }
+  | { readonly kind: 'unknown'; readonly records: Records<F> }
   /** An answer of another shape: not JSON, an empty list, an object where a list belongs. */
   | { readonly kind: 'malformed'; readonly detail: string }
   /** No answer, or an HTTP status outside 200 to 299. */
   | { readonly kind: 'failure'; readonly reason: string }
 
-export type Http = (url: string) => Promise<{ status: number; text: string }>
+export type Http = (url: string) => Promise<HttpAnswer>
 
 /** HMAC-SHA1 of a text with a key, as 40 lowercase hex digits: `encryptURL` in the app. */
 export type Signer = (text: string, key: string) => Promise<string>
-
-export const fetchHttp: Http = async (url) => {
-  const response = await fetch(url, { method: 'GET', cache: 'no-store' })
-  return { status: response.status, text: await response.text() }
-}
 
 /** A field as the text the service sent: strings as they are, numbers written out, else "". */
 export function fieldText(value: unknown): string {
@@ -56,17 +54,18 @@ function isRecord(value: unknown): value is ServiceRecord {
 
 /** Sorts a parsed body into an outcome; the one place that reads ResponseCode. */
 export function readAnswer(body: unknown, shape: 'list' | 'signin'): Outcome {
-  let records: ServiceRecord[]
+  let records: Records
   if (shape === 'signin') {
     const signIn = isRecord(body) ? body['Authnetication'] : undefined
     if (!isRecord(signIn)) return { kind: 'malformed', detail: 'no Authnetication object' }
     records = [signIn]
   } else {
     if (!Array.isArray(body)) return { kind: 'malformed', detail: 'not a list' }
-    if (!isRecord(body[0])) return { kind: 'malformed', detail: 'no record 0' }
-    records = body.filter(isRecord)
+    const [first, ...rest] = body as unknown[]
+    if (!isRecord(first)) return { kind: 'malformed', detail: 'no record 0' }
+    records = [first, ...rest.filter(isRecord)]
   }
-  const first = records[0] as ServiceRecord
+  const first = records[0]
   switch (responseCode(first['ResponseCode'])) {
     case 1:
       return { kind: 'success', records }
@@ -75,6 +74,11 @@ export function readAnswer(body: unknown, shape: 'list' | 'signin'): Outcome {
     default:
       return { kind: 'unknown', records }
   }
+}
+
+/** Whether the address of a request may be written to the debug log: never with a password or a code in it. */
+export function loggable(request: ServiceRequest): boolean {
+  return !request.params.some(([key]) => SECRET_KEYS.has(key))
 }
 
 /**
@@ -91,6 +95,9 @@ export class ServiceClient {
   ) {}
 
   async address(request: ServiceRequest): Promise<string> {
+    if ((request.signed === undefined) !== UNSIGNED_OPERATIONS.has(request.operation)) {
+      throw new Error(`${request.operation} is ${request.signed === undefined ? '' : 'not '}signed by the service`)
+    }
     const pairs = request.params.map(([key, value]) => `${key}=${percentEncode(value)}`)
     if (request.signed !== undefined) {
       const token = await this.sign(request.signed + this.settings.signingSuffix, this.settings.signingKey)
@@ -99,19 +106,20 @@ export class ServiceClient {
     return `${this.settings.myURL}${request.operation}?${pairs.join('&')}`
   }
 
-  async send(request: ServiceRequest): Promise<Outcome> {
+  /** The type names the fields of the records the operation answers with; the service is trusted to send them. */
+  async send<F extends string = string>(request: ServiceRequest): Promise<Outcome<F>> {
     const outcome = await this.exchange(request)
     if (!this.isLive()) return new Promise<never>(() => {})
-    if (outcome.kind === 'failure' || outcome.kind === 'malformed') {
-      this.debug(`${request.operation} ${outcome.kind}`, outcome.kind === 'failure' ? outcome.reason : outcome.detail)
-    }
-    return outcome
+    // the one place a failed request is logged
+    if (outcome.kind === 'failure') this.debug(`${request.operation} failed`, outcome.reason)
+    if (outcome.kind === 'malformed') this.debug(`${request.operation} answered in another shape`, outcome.detail)
+    return outcome as Outcome<F>
   }
 
   private async exchange(request: ServiceRequest): Promise<Outcome> {
     const url = await this.address(request)
-    this.debug(request.secret ? `GET ${request.operation} (address withheld)` : `GET ${url}`)
-    let answer: { status: number; text: string }
+    this.debug(loggable(request) ? `GET ${url}` : `GET ${request.operation} (address withheld)`)
+    let answer: HttpAnswer
     try {
       answer = await this.http(url)
     } catch (error) {

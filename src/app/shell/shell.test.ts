@@ -86,7 +86,7 @@ describe('moving between screens', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND)
 
-    app.c.loadPage('tc_tickethistory', 'Ticket History')
+    void app.c.loadPage('tc_tickethistory', 'Ticket History')
     await flushPromises()
     expect(title(wrapper)).toBe('Ticket History')
     expect(wrapper.find('section[aria-label="Open tickets"]').exists()).toBe(true)
@@ -120,9 +120,9 @@ describe('moving between screens', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND)
     // by way of a screen without list, so that the screen below is built anew
-    app.c.loadPage('tc_myproducts', 'My Product')
+    void app.c.loadPage('tc_myproducts', 'My Product')
     await screenChange()
-    app.c.loadPage(route, screenTitle)
+    void app.c.loadPage(route, screenTitle)
     await screenChange()
     const before = app.service.sentTo(TICKETS).length
     app.service.reply(TICKETS, ONE_TICKET)
@@ -146,9 +146,9 @@ describe('moving between screens', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND).reply(TICKETS, NONE_FOUND)
 
-    app.c.loadPage(...first)
+    void app.c.loadPage(...first)
     await vi.advanceTimersByTimeAsync(200)
-    app.c.loadPage(...second)
+    void app.c.loadPage(...second)
     await vi.advanceTimersByTimeAsync(2000)
 
     expect(app.c.shell.route).toBe(second[0])
@@ -211,10 +211,10 @@ describe('toolbar and back bar', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND)
     // from a screen with the other kind of bar, so that every flag has to change
-    app.c.loadPage(bars.back ? 'tc_changepassword' : 'tc_addticket', 'Elsewhere')
+    void app.c.loadPage(bars.back ? 'tc_changepassword' : 'tc_addticket', 'Elsewhere')
     await screenChange()
 
-    app.c.loadPage(route, screenTitle)
+    void app.c.loadPage(route, screenTitle)
     await screenChange()
 
     expect({
@@ -233,7 +233,7 @@ describe('toolbar and back bar', () => {
   ])('the back button of %s (titled "%s") leads to %s titled "%s"', async (route, screenTitle, backRoute, backTitle) => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND)
-    app.c.loadPage(route, screenTitle)
+    void app.c.loadPage(route, screenTitle)
     await screenChange()
 
     await press(wrapper, 'Back')
@@ -316,7 +316,7 @@ describe('the snackbar belongs to its screen', () => {
     const { app, wrapper } = await onMyTickets(ONE_TICKET)
     app.service.reply(TICKETS, ONE_TICKET)
 
-    app.c.loadPage('tc_tickethistory', 'Ticket History')
+    void app.c.loadPage('tc_tickethistory', 'Ticket History')
     await vi.advanceTimersByTimeAsync(250)
     app.c.showSnackBar('Left behind')
     await flushPromises()

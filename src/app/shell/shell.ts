@@ -1,5 +1,6 @@
 import { SCREEN_CHANGE_MS } from '../delays.ts'
 import type { PageContext } from '../page.ts'
+import { ON_OPEN, ON_REFRESH, type Handlers, type RefreshTitle } from './handlers.ts'
 import { ROUTES, type Route } from './routes.ts'
 
 export interface ShellState {
@@ -17,13 +18,7 @@ export function newShellState(): ShellState {
 }
 
 /** Shows the title at once and the route's screen a moment later; a route already shown is not rebuilt. */
-export function loadPage(
-  page: PageContext,
-  shell: ShellState,
-  route: Route,
-  title: string,
-  opened: (route: Route) => void,
-): void {
+export function loadPage(page: PageContext, shell: ShellState, handlers: Handlers, route: Route, title: string): void {
   shell.DisplayName = page.store.get('dispName') ?? ''
   shell.currentPage = title
   page.after(SCREEN_CHANGE_MS, 'loadPage', () => {
@@ -33,19 +28,18 @@ export function loadPage(
     if (shell.route === route) return
     page.ui.replaceScreen()
     shell.route = route
-    opened(route)
+    ON_OPEN[route]?.(handlers)
   })
 }
 
-/** The screens whose list the refresh button reloads, by the title shown. */
-export type RefreshTitle = 'My Tickets' | 'Ticket History' | 'My Product' | 'My Product(s)'
+export function loadRefresh(page: PageContext, shell: ShellState, handlers: Handlers): void {
+  page.after(SCREEN_CHANGE_MS, 'loadRefresh', () => ON_REFRESH[shell.currentPage as RefreshTitle]?.(handlers))
+}
 
-export function loadRefresh(
-  page: PageContext,
-  shell: ShellState,
-  reload: Partial<Record<RefreshTitle, () => void>>,
-): void {
-  page.after(SCREEN_CHANGE_MS, 'loadRefresh', () => reload[shell.currentPage as RefreshTitle]?.())
+/** The back arrow of a detail screen: to the screen that the route table names. */
+export function goBack(shell: ShellState, handlers: Handlers): void {
+  const back = shell.route === null ? undefined : ROUTES[shell.route].back
+  if (back !== undefined) void handlers.loadPage(back.route, back.title)
 }
 
 export const LOGOUT_QUESTION = 'Are you sure  want to logout?'

@@ -1,8 +1,10 @@
+import { receive } from '../client/answers.ts'
 import { fieldText, type ServiceRecord } from '../client/client.ts'
 import { PAGE_SWITCH_MS, PUSH_TOKEN_MS, SIGN_IN_WAIT_MS } from '../delays.ts'
 import type { PageContext } from '../page.ts'
 import { checkNetConnection, showSnackBar } from '../services.ts'
 import type { LocalStore, StoreKey } from '../client/store.ts'
+import type { SignInField } from '../../wire/records.ts'
 
 export interface SignInState {
   Username: string
@@ -18,7 +20,7 @@ export function newSignInState(): SignInState {
 /** Asks for the device's push token a moment after the page opens and keeps it when it comes. */
 export function getFCMToken(page: PageContext): void {
   page.after(PUSH_TOKEN_MS, 'getFCMToken', async () => {
-    const token = await page.platform.pushToken()
+    const token = await page.platform.pushToken(page.signal)
     if (token !== null && page.isLive) page.store.set('DeviceRegistrationToken', token)
   })
 }
@@ -52,7 +54,7 @@ async function signIn(page: PageContext, state: SignInState): Promise<void> {
   if (!checkLoginField(page, state)) return
   const username = state.Username
   page.ui.showSpinner()
-  const outcome = await page.client.send({
+  const outcome = await page.client.send<SignInField>({
     operation: 'UserAuthneticate/json',
     params: [
       ['CustName', username],
@@ -63,19 +65,19 @@ async function signIn(page: PageContext, state: SignInState): Promise<void> {
     ],
     signed: username,
     shape: 'signin',
-    secret: true,
   })
   page.ui.hideSpinner()
-  if (outcome.kind === 'refusal') {
-    showSnackBar(page, outcome.message)
-  } else if (outcome.kind === 'success' && outcome.records[0] !== undefined) {
-    keepSignIn(page.store, username, outcome.records[0])
-    page.after(PAGE_SWITCH_MS, 'open main', () => page.openPage('main'))
-  }
+  receive(page, outcome, {
+    success(record) {
+      keepSignIn(page.store, username, record)
+      page.after(PAGE_SWITCH_MS, 'open main', () => page.openPage('main'))
+    },
+    otherCode: 'ignore',
+  })
 }
 
 /** Which answer field lands under which store key. */
-const SIGN_IN_RECORD: readonly (readonly [StoreKey, string])[] = [
+const SIGN_IN_RECORD: readonly (readonly [StoreKey, SignInField])[] = [
   ['Cus_Sno', 'Cus_Sno'],
   ['CustId', 'CustId'],
   ['OrgId', 'OrgId'],
@@ -88,7 +90,7 @@ const SIGN_IN_RECORD: readonly (readonly [StoreKey, string])[] = [
   ['Menu', 'Menu'],
 ]
 
-function keepSignIn(store: LocalStore, username: string, answer: ServiceRecord): void {
+function keepSignIn(store: LocalStore, username: string, answer: ServiceRecord<SignInField>): void {
   store.set('loginUsername', username)
   for (const [key, field] of SIGN_IN_RECORD) {
     if (answer[field] !== undefined && answer[field] !== null) store.set(key, fieldText(answer[field]))

@@ -1,0 +1,42 @@
+import type { PageName } from '../page.ts'
+import type { Route } from './routes.ts'
+
+/** The operations that pages, screens and the refresh button start by themselves; `LoginController` implements them. */
+export interface Handlers {
+  initialize(): Promise<void>
+  getFCMToken(): Promise<void>
+  loadPage(route: Route, title: string): Promise<void>
+  myTicketsOnLoad(): Promise<void>
+  myTicketHistoryOnLoad(): Promise<void>
+}
+
+type Start = (c: Handlers) => void
+
+/** What each page runs when it opens. */
+export const ON_PAGE_START: Readonly<Record<Exclude<PageName, 'index'>, Start>> = {
+  login: (c) => {
+    void c.initialize()
+    void c.getFCMToken()
+  },
+  main: (c) => {
+    void c.initialize()
+    void c.loadPage('tc_mytickets', 'My Tickets')
+  },
+  signup: (c) => void c.initialize(),
+  forget_password: (c) => void c.initialize(),
+}
+
+/** What a screen runs each time it is built. */
+export const ON_OPEN: Readonly<Partial<Record<Route, Start>>> = {
+  tc_mytickets: (c) => void c.myTicketsOnLoad(),
+  tc_tickethistory: (c) => void c.myTicketHistoryOnLoad(),
+}
+
+/** The titles under which the refresh button reloads a list. */
+export type RefreshTitle = 'My Tickets' | 'Ticket History' | 'My Product' | 'My Product(s)'
+
+/** What the refresh button reloads, by the title shown. */
+export const ON_REFRESH: Readonly<Partial<Record<RefreshTitle, Start>>> = {
+  'My Tickets': (c) => void c.myTicketsOnLoad(),
+  'Ticket History': (c) => void c.myTicketHistoryOnLoad(),
+}

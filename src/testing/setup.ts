@@ -1,0 +1,4 @@
+import { afterEach } from 'vitest'
+import { checkServicesAfterTest } from './harness.ts'
+
+afterEach(checkServicesAfterTest)
