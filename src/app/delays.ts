@@ -1,5 +1,3 @@
-// The client's only delays. Nothing else may start a timer.
-
 /** To the next turn of the loop: opening My Tickets, opening and sending the feedback. */
 export const NEXT_TURN_MS = 0
 /** From loadPage (or refresh) to the screen change (or reload). */

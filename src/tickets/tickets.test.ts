@@ -1,11 +1,11 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
-import PageHost from '../app/PageHost.vue'
 import { NO_NETWORK_MESSAGE } from '../app/services.ts'
 import { authToken } from '../wire/signing.ts'
 import type { StoreKey } from '../app/client/store.ts'
 import { FakePlatform } from '../platform/fake.ts'
+import { openScreen, press, button, cards, cardAt, rows, row, title, snackbar } from '../testing/dom.ts'
 import { mountingPages, screenChange, SIGNED_IN, startApp, TEST_SETTINGS, type Reply } from '../testing/harness.ts'
 
 mountingPages()
@@ -45,55 +45,16 @@ function ticket(fields: Record<string, unknown> = {}): Record<string, unknown> {
 
 
 /** The main page, mounted, once My Tickets is built and has shown `firstAnswer`. */
-async function myTickets(
+function myTickets(
   firstAnswer: Reply | unknown[] = [ticket()],
   options: { stored?: Partial<Record<StoreKey, string>>; platform?: FakePlatform } = {},
 ) {
-  const app = await startApp({ stored: options.stored ?? SIGNED_IN, page: 'main', platform: options.platform })
-  app.service.reply(TICKETS, firstAnswer)
-  const wrapper = mount(PageHost, { props: { host: app.host }, attachTo: document.body })
-  await flushPromises()
-  await screenChange()
-  return { app, wrapper }
+  return openScreen('tc_mytickets', 'My Tickets', [], { ...options, first: firstAnswer })
 }
 
 /** The mounted main page on Ticket History, showing `records`. */
-async function ticketHistory(records: unknown[]) {
-  const opened = await myTickets(NONE_FOUND)
-  opened.app.service.reply(TICKETS, records)
-  void opened.app.c.loadPage('tc_tickethistory', 'Ticket History')
-  await screenChange()
-  return opened
-}
-
-function button(wrapper: VueWrapper, name: string): DOMWrapper<HTMLButtonElement> | undefined {
-  return wrapper.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()) === name)
-}
-
-async function press(wrapper: VueWrapper, name: string): Promise<void> {
-  const found = button(wrapper, name)
-  if (found === undefined) throw new Error(`no button "${name}" in:\n${wrapper.html()}`)
-  await found.trigger('click')
-}
-
-const cards = (wrapper: VueWrapper) => wrapper.findAll('article.card')
-
-function cardAt(wrapper: VueWrapper, index: number): DOMWrapper<Element> {
-  const card = cards(wrapper)[index]
-  if (card === undefined) throw new Error(`no card ${index} in:\n${wrapper.html()}`)
-  return card
-}
-const title = (wrapper: VueWrapper) => wrapper.find('header h1').text()
-const snackbar = (wrapper: VueWrapper) => wrapper.find('[role="status"]').text()
-
-/** A card's rows as label and shown value, blanks kept. */
-function rows(card: DOMWrapper<Element>): [string, string][] {
-  const values = card.findAll('dd')
-  return card.findAll('dt').map((label, i) => [label.element.textContent ?? '', values[i]?.element.textContent ?? ''])
-}
-
-function row(card: DOMWrapper<Element>, label: string): string | undefined {
-  return rows(card).find(([l]) => l === label)?.[1]
+function ticketHistory(records: unknown[]) {
+  return openScreen('tc_tickethistory', 'Ticket History', [[TICKETS, records]])
 }
 
 describe('My Tickets', () => {

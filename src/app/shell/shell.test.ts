@@ -1,5 +1,6 @@
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
+import { button, press, snackbar, title } from '../../testing/dom.ts'
 import { mountingPages, screenChange, SIGNED_IN, startApp } from '../../testing/harness.ts'
 import type { StoreKey } from '../client/store.ts'
 import PageHost from '../PageHost.vue'
@@ -28,24 +29,9 @@ async function onMyTickets(firstAnswer: unknown[] = NONE_FOUND) {
   return opened
 }
 
-/** A button by its accessible name: its aria-label, or else its text. */
-function button(wrapper: VueWrapper, name: string): DOMWrapper<HTMLButtonElement> | undefined {
-  return wrapper
-    .findAll('button')
-    .find((b) => (b.attributes('aria-label') ?? b.text()) === name)
-}
-
-async function press(wrapper: VueWrapper, name: string): Promise<void> {
-  const found = button(wrapper, name)
-  if (found === undefined) throw new Error(`no button "${name}" in:\n${wrapper.html()}`)
-  await found.trigger('click')
-}
-
-const title = (wrapper: VueWrapper) => wrapper.find('header h1').text()
 const welcome = (wrapper: VueWrapper) => wrapper.find('nav .head p').text()
 const content = (wrapper: VueWrapper) => wrapper.find('main').element
 const menuOpen = (wrapper: VueWrapper) => wrapper.find('nav#side-menu').classes('open')
-const snackbar = (wrapper: VueWrapper) => wrapper.find('[role="status"]').text()
 
 describe('opening the main page', () => {
   it.each([

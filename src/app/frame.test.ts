@@ -1,0 +1,253 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { FakePlatform } from '../platform/fake.ts'
+import { mountApp, openScreen, press } from '../testing/dom.ts'
+import { advance, mountingPages, screenChange, SIGNED_IN, startApp, type Reply, type TestApp } from '../testing/harness.ts'
+import type { OperationPath } from '../wire/operations.ts'
+import { NO_NETWORK_MESSAGE, showSnackBar } from './services.ts'
+
+mountingPages()
+
+const TICKETS = 'GetCustomerTicketHistory/json'
+const NONE_FOUND = [{ ResponseCode: '0', Message: 'No Records Found' }]
+const IN_PROGRESS = { ResponseCode: '1', Message: 'ok', TicketID: '7001', TicketCode: 'TK-7001', StatusName: 'In-Progress', Feedback: '' }
+const FINISHED = { ...IN_PROGRESS, StatusName: 'Completed' }
+
+const busy = (wrapper: VueWrapper) => wrapper.find('[role="progressbar"]').exists()
+const inert = (wrapper: VueWrapper) => wrapper.find('.page').attributes('inert') !== undefined
+
+interface Started {
+  app: TestApp
+  wrapper: VueWrapper
+  release: (reply: Reply | unknown[]) => void
+}
+
+/** Each operation that sends a request, started from its screen with the answer held back. */
+const REQUESTS: readonly [string, OperationPath, unknown, () => Promise<Started>][] = [
+  [
+    'sign-in',
+    'UserAuthneticate/json',
+    { Authnetication: { ResponseCode: '1', Cus_Sno: '5001', Custname: 'A' } },
+    async () => {
+      const app = await startApp({ page: 'login' })
+      const wrapper = await mountApp(app)
+      const release = app.service.hold('UserAuthneticate/json')
+      // what the main page asks once an accepted sign-in has opened it
+      app.service.reply(TICKETS, NONE_FOUND)
+      await wrapper.get('#uname').setValue('9876543210')
+      await wrapper.get('#pwd').setValue('pw')
+      await press(wrapper, 'Sign In')
+      await advance(1000)
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'open tickets',
+    TICKETS,
+    [IN_PROGRESS],
+    async () => {
+      const app = await startApp({ stored: SIGNED_IN, page: 'main' })
+      const release = app.service.hold(TICKETS)
+      const wrapper = await mountApp(app)
+      await screenChange()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'ticket history',
+    TICKETS,
+    [FINISHED],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
+      const release = app.service.hold(TICKETS)
+      void app.c.loadPage('tc_tickethistory', 'Ticket History')
+      await screenChange()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    "the technician's route",
+    'MenteeLocationForCustomer/json',
+    [{ ResponseCode: '1', CustomerLatitude: '1', CustomerLongitude: '2', MenteeLatitude: '3', MenteeLongitude: '4' }],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: [IN_PROGRESS] })
+      const release = app.service.hold('MenteeLocationForCustomer/json')
+      await press(wrapper, 'Track Technician')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'rating',
+    'CustomerTicketFeedbackRating/json',
+    [{ ResponseCode: '1', Message: 'saved' }],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_tickethistory', 'Ticket History', [[TICKETS, [FINISHED]]])
+      await press(wrapper, 'Rating & Feedback')
+      await screenChange()
+      await wrapper.get('#ffeedback').setValue('Fine')
+      const release = app.service.hold('CustomerTicketFeedbackRating/json')
+      app.service.reply(TICKETS, [FINISHED])
+      await press(wrapper, 'Complete')
+      await advance(1)
+      return { app, wrapper, release }
+    },
+  ],
+]
+
+const refusalOf = (operation: OperationPath, code: string): unknown =>
+  operation === 'UserAuthneticate/json'
+    ? { Authnetication: { ResponseCode: code, Message: 'No way' } }
+    : [{ ResponseCode: code, Message: 'No way' }]
+
+describe.each(REQUESTS)('while %s waits for its answer', (_, operation, success, start) => {
+  it.each<[string, (op: OperationPath) => Reply]>([
+    ['success', () => ({ body: success })],
+    ['a refusal', (op) => ({ body: refusalOf(op, '0') })],
+    ['another ResponseCode', (op) => ({ body: refusalOf(op, '2') })],
+    ['an answer of another shape', () => ({ text: '<html>oops</html>' })],
+    ['a transport failure', () => ({ status: 500 })],
+  ])('the spinner is up and the page takes no input; after %s both are gone', async (_, reply) => {
+    const { app, wrapper, release } = await start()
+    expect(app.c.ui.busy).toBe(true)
+    expect(busy(wrapper)).toBe(true)
+    expect(inert(wrapper)).toBe(true)
+    release(reply(operation))
+    await flushPromises()
+    expect(app.c.ui.busy).toBe(false)
+    expect(busy(wrapper)).toBe(false)
+    expect(inert(wrapper)).toBe(false)
+    await advance(2000)
+  })
+})
+
+describe('handlers', () => {
+  it('a handler that throws hides the spinner, logs the error and lets nothing escape', async () => {
+    const app = await startApp({ page: 'login' })
+    const page = app.c.page
+    await expect(
+      page.run('broken', () => {
+        page.ui.showSpinner()
+        throw new Error('boom')
+      }),
+    ).resolves.toBeUndefined()
+    expect(page.ui.state.busy).toBe(false)
+    expect(app.platform.log).toContainEqual({ message: 'broken failed', detail: new Error('boom') })
+  })
+
+  it('a timer whose work throws is caught the same way', async () => {
+    const app = await startApp({ page: 'login' })
+    const page = app.c.page
+    page.ui.showSpinner()
+    page.after(10, 'late', () => {
+      throw new Error('late boom')
+    })
+    await advance(10)
+    expect(page.ui.state.busy).toBe(false)
+    expect(app.platform.log.map((entry) => entry.message)).toContain('late failed')
+  })
+})
+
+describe('pages and the device', () => {
+  it('a page opens only once every store write has landed', async () => {
+    const platform = new FakePlatform()
+    let land!: () => void
+    const write = platform.storage.write
+    platform.storage.write = (key, value) => new Promise((resolve) => (land = () => void write(key, value).then(resolve)))
+    const app = await startApp({ page: 'login', platform })
+    app.store.set('loginUsername', '9876543210')
+    const opening = app.host.open('main')
+    await flushPromises()
+    expect(app.host.shown.value.name).toBe('login')
+    land()
+    await opening
+    expect(app.host.shown.value.name).toBe('main')
+    expect(platform.persisted.get('loginUsername')).toBe('9876543210')
+    app.service.reply(TICKETS, NONE_FOUND)
+    await screenChange()
+  })
+
+  it('a page left before the device is ready never takes the back button', async () => {
+    const platform = new FakePlatform()
+    const ready: (() => void)[] = []
+    platform.deviceReady = () => new Promise<void>((resolve) => ready.push(resolve))
+    const app = await startApp({ page: 'login', platform })
+    await app.host.open('signup')
+    ready[0]?.()
+    await flushPromises()
+    expect(platform.backButtonHeld).toBe(0)
+    ready[1]?.()
+    await flushPromises()
+    expect(platform.backButtonHeld).toBe(1)
+  })
+
+  it('a push token that comes after its page was left is not stored, and nothing listens for it any more', async () => {
+    const platform = new FakePlatform()
+    platform.tokenDelayed = true
+    const app = await startApp({ page: 'login', platform })
+    await advance(1000)
+    expect(platform.pushListeners).toBe(1)
+    await app.host.open('signup')
+    expect(platform.pushListeners).toBe(0)
+    platform.deliverToken('late-token')
+    await flushPromises()
+    expect(app.store.get('DeviceRegistrationToken')).toBeUndefined()
+  })
+
+  it('a token the device hands over after the page was left, abort or not, is not stored', async () => {
+    const platform = new FakePlatform()
+    let deliver!: (token: string) => void
+    platform.pushToken = () => new Promise((resolve) => (deliver = resolve))
+    const app = await startApp({ page: 'login', platform })
+    await advance(1000)
+    await app.host.open('signup')
+    deliver('late-token')
+    await flushPromises()
+    expect(app.store.get('DeviceRegistrationToken')).toBeUndefined()
+  })
+
+  it('offline, "Complete" alerts at once, before the turn that would send the rating', async () => {
+    const { app, wrapper } = await openScreen('tc_tickethistory', 'Ticket History', [[TICKETS, [FINISHED]]])
+    await press(wrapper, 'Rating & Feedback')
+    await screenChange()
+    app.platform.connection = 'none'
+    await press(wrapper, 'Complete')
+    await flushPromises()
+    expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
+    await advance(1000)
+    expect(app.c.ui.snack.shown).toBe(false)
+  })
+})
+
+describe('snackbar', () => {
+  it('is a polite live region, so that what it says is announced', async () => {
+    const app = await startApp({ page: 'login' })
+    const wrapper = await mountApp(app)
+    const bar = wrapper.get('[role="status"]')
+    expect(bar.attributes('aria-live')).toBe('polite')
+    showSnackBar(app.c.page, 'Hello')
+    await flushPromises()
+    expect(bar.text()).toBe('Hello')
+    await advance(2000)
+  })
+
+  it('a refusal without words shows no empty bar', async () => {
+    const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: [{ ResponseCode: '0', Message: '' }] })
+    expect(app.c.ui.snack.shown).toBe(false)
+    expect(wrapper.get('[role="status"]').classes()).not.toContain('shown')
+  })
+})
+
+describe('the sign-out dialog', () => {
+  it('Esc answers "cancel": nobody is signed out', async () => {
+    const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
+    await press(wrapper, 'Menu')
+    await press(wrapper, 'Logout')
+    await wrapper.get('[role="alertdialog"]').trigger('keydown', { key: 'Escape' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
+    expect(app.host.shown.value.name).toBe('main')
+    expect(app.store.get('loginUsername')).toBe('9876543210')
+  })
+})
