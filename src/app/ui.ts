@@ -12,12 +12,20 @@ export interface ConfirmRequest {
   readonly answer: (ok: boolean) => void
 }
 
+export interface DateRequest {
+  /** The latest date that can be picked, as an input value (YYYY-MM-DD). */
+  readonly max: string
+  /** The picked date as the service writes it, or null for a cancel. */
+  readonly answer: (text: string | null) => void
+}
+
 /** What a page shows above its screens: the busy spinner, the current screen's snackbar, an in-app dialog. */
 export class PageUi {
   readonly state = reactive({
     busy: false,
     snack: { text: '', shown: false } as Snack,
     dialog: null as ConfirmRequest | null,
+    picker: null as DateRequest | null,
   })
 
   /** Show and hide are not counted: one hide takes the spinner down whatever came before. */
@@ -54,6 +62,19 @@ export class PageUi {
         answer: (ok) => {
           this.state.dialog = null
           resolve(ok)
+        },
+      }
+    })
+  }
+
+  /** The in-app date picker; resolves with the picked date as the service writes it, or null for a cancel. */
+  pickDate(max: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      this.state.picker = {
+        max,
+        answer: (text) => {
+          this.state.picker = null
+          resolve(text)
         },
       }
     })
