@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { localDateInputValue, serviceDateOfInput } from './datePicker.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { startApp } from '../testing/harness.ts'
+import { localDateInputValue, serviceDateOfInput, showDateTimePicker } from './datePicker.ts'
 
 const zoneAtStart = process.env.TZ
 
@@ -81,5 +82,31 @@ describe('localDateInputValue', () => {
 
   it('gives a value that the date input and serviceDateOfInput accept', () => {
     expect(serviceDateOfInput(localDateInputValue(new Date(2020, 2, 5, 12)))).toBe('5-Mar-2020')
+  })
+})
+
+describe('showDateTimePicker', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2020, 0, 1, 23, 30) }))
+  afterEach(() => vi.useRealTimers())
+
+  it('offers dates up to today and writes the picked one as the service writes it', async () => {
+    const app = await startApp({ page: 'login' })
+    const written: string[] = []
+    const picking = showDateTimePicker(app.c.page, (text) => written.push(text))
+    expect(app.c.ui.picker?.max).toBe('2020-01-01')
+    app.c.ui.picker?.answer('1-Jan-2020')
+    await picking
+    expect(written).toEqual(['1-Jan-2020'])
+    expect(app.c.ui.picker).toBeNull()
+  })
+
+  it('a cancel writes nothing and goes to the debug log', async () => {
+    const app = await startApp({ page: 'login' })
+    const written: string[] = []
+    const picking = showDateTimePicker(app.c.page, (text) => written.push(text))
+    app.c.ui.picker?.answer(null)
+    await picking
+    expect(written).toEqual([])
+    expect(app.platform.log.map((entry) => entry.message)).toContain('Cancelled')
   })
 })

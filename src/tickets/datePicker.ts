@@ -1,3 +1,4 @@
+import type { PageContext } from '../app/page.ts'
 import { getServiceDateFormate } from '../app/services.ts'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
@@ -24,4 +25,18 @@ export function serviceDateOfInput(value: string): string | null {
   // a day or month out of range rolls over (2021-02-29 becomes 1 March), so it comes back different
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
   return getServiceDateFormate(date)
+}
+
+/**
+ * Opens the in-app date picker, latest date today, and hands the picked date, as the service
+ * writes it, to `write`; a cancel leaves the field as it was.
+ */
+export async function showDateTimePicker(page: PageContext, write: (text: string) => void): Promise<void> {
+  const picked = await page.ui.pickDate(localDateInputValue(new Date()))
+  if (picked === null) {
+    page.debug('Cancelled')
+    return
+  }
+  write(picked)
+  page.platform.hideKeyboard()
 }
