@@ -1,14 +1,16 @@
-const AT = 0x40
+const OTHER = 0
+const WORD = 1
+const SEPARATOR = 2
+const AT = 3
 const DOT = 0x2e
-const HYPHEN = 0x2d
 
-function isWordCharacter(code: number): boolean {
-  return (
-    (code >= 0x30 && code <= 0x39) || // 0-9
-    (code >= 0x41 && code <= 0x5a) || // A-Z
-    (code >= 0x61 && code <= 0x7a) || // a-z
-    code === 0x5f // _
-  )
+// what each ASCII character is to the rule; every character from 128 up is OTHER
+const KIND = new Uint8Array(128)
+for (let code = 0; code < 128; code++) {
+  const character = String.fromCharCode(code)
+  if (/^[A-Za-z0-9_]$/.test(character)) KIND[code] = WORD
+  else if (character === '.' || character === '-') KIND[code] = SEPARATOR
+  else if (character === '@') KIND[code] = AT
 }
 
 /**
@@ -24,19 +26,19 @@ export function isValidEmailAddress(text: string): boolean {
   let lastDomainSeparator = 0
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i)
-    if (isWordCharacter(code)) {
+    const kind = code < 128 ? (KIND[code] ?? OTHER) : OTHER
+    if (kind === WORD) {
       runLength++
       continue
     }
+    if (kind === OTHER) return false
     // a separator or the at sign never stands first, last, or next to another one
     if (runLength === 0) return false
-    if (code === AT) {
+    if (kind === AT) {
       if (atSeen) return false
       atSeen = true
-    } else if (code === DOT || code === HYPHEN) {
-      if (atSeen) lastDomainSeparator = code
-    } else {
-      return false
+    } else if (atSeen) {
+      lastDomainSeparator = code
     }
     runLength = 0
   }
