@@ -1,5 +1,6 @@
 import { execSync } from 'node:child_process'
 import { cardsTime } from './cards.ts'
+import { emailRuleTimes } from './email.ts'
 import { signInPageLighthouse } from './lighthouse.ts'
 import { startService } from './serve.ts'
 import { signInPageWeight } from './weight.ts'
@@ -34,6 +35,7 @@ try {
     runs.sort((a, b) => a - b)
     console.log(`${count} ticket cards, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}${count === 1000 ? ' (target at most 120 ms)' : ''}`)
   }
+  if (wanted('email')) for (const line of await emailRuleTimes()) console.log(line)
 } finally {
   service.stop()
 }
