@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from './src/wire/signing.ts'
 
 /** Puts the start page's small stylesheet into the page itself: one request less before the first paint. */
@@ -33,16 +34,69 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !/\.(js|css|html|svg|json)$/.test(entry.name)) continue
-        const file = join(entry.parentPath, entry.name)
-        const content = readFileSync(file)
-        writeFileSync(`${file}.br`, brotliCompressSync(content))
-        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
-      }
+    // last, so that the service worker written by the installable-app plugin is there to compress
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !/\.(js|css|html|svg|json|webmanifest)$/.test(entry.name)) continue
+          const file = join(entry.parentPath, entry.name)
+          const content = readFileSync(file)
+          writeFileSync(`${file}.br`, brotliCompressSync(content))
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
+        }
+      },
     },
   }
+}
+
+/** The app's own colours, as in src/styles.css. */
+const THEME_COLOUR = '#1b7a3b'
+const BACKGROUND_COLOUR = '#f5f5f5'
+
+/**
+ * The web app manifest and an app-shell service worker. The worker precaches the built files only
+ * and answers page addresses with the start page; the service below /halvo/ always goes to the
+ * network, so no answer of it is ever cached. A new worker waits until no page of the old one is
+ * open: a running page keeps the files it was built with, and the next start gets the new shell.
+ * The client registers the worker itself, in a browser only (src/platform/appShell.ts).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    includeAssets: ['icons/apple-touch-icon-180.png'],
+    manifest: {
+      name: 'Pelorin Halvo',
+      short_name: 'Halvo',
+      description: 'Your products, service tickets and technician visits.',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: BACKGROUND_COLOUR,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // the build's own files; never the .br and .gz copies, which the service sends in their place
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/halvo\//],
+      runtimeCaching: [],
+      inlineWorkboxRuntime: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+    },
+  })
 }
 
 export default defineConfig(({ mode }) => {
@@ -54,7 +108,7 @@ export default defineConfig(({ mode }) => {
     if (value && !URL.canParse(value)) throw new Error(`Pelorin Halvo build: ${name} is not an absolute URL: ${value}`)
   }
   return {
-    plugins: [vue(), inlineEntryCss(), precompress()],
+    plugins: [vue(), inlineEntryCss(), installableApp(), precompress()],
     // the client uses the Composition API only; dropping the rest keeps the sign-in page light
     define: {
       __VUE_OPTIONS_API__: 'false',

@@ -3,11 +3,13 @@ import { LocalStore } from './app/client/store.ts'
 import { buildSettings } from './app/client/settings.ts'
 import PageHost from './app/PageHost.vue'
 import { createPageHost } from './app/pageHost.ts'
+import { registerAppShell } from './platform/appShell.ts'
 import { capacitorPlatform as platform } from './platform/capacitor.ts'
 import { encryptURL } from './wire/signing.ts'
 import './styles.css'
 
 async function start(): Promise<void> {
+  registerAppShell((error) => platform.debug('app shell worker not registered', error))
   let store: LocalStore
   try {
     store = await LocalStore.load(platform.storage, (error) => platform.debug('local store write failed', error))
