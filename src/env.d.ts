@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_SIGNING_KEY?: string
   readonly VITE_SIGNING_SUFFIX?: string
   readonly VITE_MAP_ROUTE_URL?: string
+  /** "1" once the phone projects hold the platform's push set-up. */
+  readonly VITE_PUSH_NOTIFICATIONS?: string
 }
 
 declare module '@vue/runtime-dom' {

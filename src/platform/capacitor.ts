@@ -95,8 +95,10 @@ export const capacitorPlatform: Platform = {
   httpGet,
   upload,
   async pushToken(until) {
-    // a browser has no push-messaging registration
-    if (!native) return null
+    // A browser has no push-messaging registration. A phone build is asked only once its developer
+    // has put the platform's push set-up into the native project and said so in the build setting:
+    // without it, register() crashes the app on Android.
+    if (!native || import.meta.env.VITE_PUSH_NOTIFICATIONS !== '1') return null
     return nativePushToken(until).catch(() => null)
   },
   hideKeyboard() {
