@@ -1,0 +1,283 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+const ANDROID_MAIN = join(root, 'android/app/src/main')
+
+/** The committed configuration of the phone builds, as text. */
+interface PhoneFiles {
+  capacitorConfig: string
+  androidManifest: string
+  /** Network security configs by resource name ("@xml/NAME"). */
+  androidXml: Record<string, string>
+  appBuildGradle: string
+  /** The manifests of the plugins that the Android build merges into the app's. */
+  pluginManifests: Record<string, string>
+  infoPlist: string
+  xcodeProject: string
+}
+
+function read(path: string): string {
+  return readFileSync(join(root, path), 'utf8')
+}
+
+function committedFiles(): PhoneFiles {
+  const xmlDir = join(ANDROID_MAIN, 'res/xml')
+  const androidXml: Record<string, string> = {}
+  for (const name of ['network_security_config']) {
+    if (existsSync(join(xmlDir, `${name}.xml`))) androidXml[name] = readFileSync(join(xmlDir, `${name}.xml`), 'utf8')
+  }
+  const pluginManifests: Record<string, string> = {}
+  for (const [, name, dir] of read('android/capacitor.settings.gradle').matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)) {
+    const manifest = join(root, 'android', dir ?? '', 'src/main/AndroidManifest.xml')
+    if (name !== undefined && existsSync(manifest)) pluginManifests[name] = readFileSync(manifest, 'utf8')
+  }
+  return {
+    capacitorConfig: read('capacitor.config.json'),
+    androidManifest: read('android/app/src/main/AndroidManifest.xml'),
+    androidXml,
+    appBuildGradle: read('android/app/build.gradle'),
+    pluginManifests,
+    infoPlist: read('ios/App/App/Info.plist'),
+    xcodeProject: read('ios/App/App.xcodeproj/project.pbxproj'),
+  }
+}
+
+function parseXml(text: string, what: string): Document {
+  const doc = new DOMParser().parseFromString(text, 'application/xml')
+  if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${what} is not well-formed XML`)
+  return doc
+}
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue }
+
+function plistValue(element: Element): PlistValue {
+  switch (element.tagName) {
+    case 'dict': {
+      const dict: Record<string, PlistValue> = {}
+      const children = [...element.children]
+      for (let i = 0; i + 1 < children.length; i += 2) dict[children[i]?.textContent ?? ''] = plistValue(children[i + 1] as Element)
+      return dict
+    }
+    case 'array':
+      return [...element.children].map(plistValue)
+    case 'true':
+      return true
+    case 'false':
+      return false
+    case 'integer':
+    case 'real':
+      return Number(element.textContent)
+    default:
+      return element.textContent ?? ''
+  }
+}
+
+function infoPlist(text: string): Record<string, PlistValue> {
+  const top = parseXml(text, 'Info.plist').getElementsByTagName('dict')[0]
+  if (top === undefined) throw new Error('Info.plist has no dictionary')
+  return plistValue(top) as Record<string, PlistValue>
+}
+
+const ANDROID_NAME = 'android:name'
+const BACKGROUND_LOCATION = 'android.permission.ACCESS_BACKGROUND_LOCATION'
+
+function permissions(manifest: Document): string[] {
+  return [...manifest.getElementsByTagName('uses-permission')].map((element) => element.getAttribute(ANDROID_NAME) ?? '')
+}
+
+/** Release build settings of the app target and the project: whatever Xcode builds an archive with. */
+function xcodeReleaseConfigurations(project: string): string[] {
+  return [...project.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = Release;/g)].map((match) => match[1] ?? '')
+}
+
+/** Everything that would let a phone build talk cleartext, load a development server, be debugged in release, or ask for the position in the background. */
+function unsafeSettings(files: PhoneFiles): string[] {
+  const problems: string[] = []
+  const config = JSON.parse(files.capacitorConfig) as {
+    server?: { url?: string; cleartext?: boolean }
+    allowMixedContent?: boolean
+    android?: { allowMixedContent?: boolean; webContentsDebuggingEnabled?: boolean }
+    ios?: { webContentsDebuggingEnabled?: boolean }
+  }
+  if (config.server?.url !== undefined) problems.push(`capacitor.config.json: development server address server.url = ${config.server.url}`)
+  if (config.server?.cleartext === true) problems.push('capacitor.config.json: cleartext allowed (server.cleartext)')
+  if (config.allowMixedContent === true || config.android?.allowMixedContent === true) problems.push('capacitor.config.json: cleartext allowed (allowMixedContent)')
+  for (const platform of ['android', 'ios'] as const) {
+    // left unset, Capacitor enables web-view debugging in debug builds only
+    if (config[platform]?.webContentsDebuggingEnabled === true) problems.push(`capacitor.config.json: web-view debugging enabled in every build (${platform}.webContentsDebuggingEnabled)`)
+  }
+
+  const manifest = parseXml(files.androidManifest, 'AndroidManifest.xml')
+  const application = manifest.getElementsByTagName('application')[0]
+  if (application?.getAttribute('android:usesCleartextTraffic') !== 'false') problems.push('AndroidManifest.xml: cleartext not refused (android:usesCleartextTraffic is not "false")')
+  if (application?.getAttribute('android:debuggable') === 'true') problems.push('AndroidManifest.xml: android:debuggable="true"')
+  const securityConfig = application?.getAttribute('android:networkSecurityConfig')
+  if (securityConfig != null) {
+    const text = files.androidXml[securityConfig.replace(/^@xml\//, '')]
+    if (text === undefined) problems.push(`AndroidManifest.xml: network security config ${securityConfig} not found`)
+    else {
+      const permitting = parseXml(text, securityConfig).querySelectorAll('[cleartextTrafficPermitted="true"]')
+      if (permitting.length > 0) problems.push(`${securityConfig}: cleartext permitted in ${[...permitting].map((e) => e.tagName).join(', ')}`)
+    }
+  }
+  if (/buildTypes\s*\{[\s\S]*?release\s*\{[^}]*debuggable\s*(=\s*)?true/.test(files.appBuildGradle)) problems.push('android/app/build.gradle: the release build is debuggable')
+  if (permissions(manifest).includes(BACKGROUND_LOCATION)) problems.push(`AndroidManifest.xml: ${BACKGROUND_LOCATION}`)
+  for (const [plugin, text] of Object.entries(files.pluginManifests)) {
+    if (permissions(parseXml(text, `${plugin} manifest`)).includes(BACKGROUND_LOCATION)) problems.push(`plugin ${plugin} merges in ${BACKGROUND_LOCATION}`)
+  }
+
+  const plist = infoPlist(files.infoPlist)
+  const transport = plist.NSAppTransportSecurity as Record<string, PlistValue> | undefined
+  for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia']) {
+    if (transport?.[key] === true) problems.push(`Info.plist: cleartext allowed (NSAppTransportSecurity ${key})`)
+  }
+  for (const [domain, exception] of Object.entries((transport?.NSExceptionDomains ?? {}) as Record<string, Record<string, PlistValue>>)) {
+    if (exception.NSExceptionAllowsInsecureHTTPLoads === true) problems.push(`Info.plist: cleartext allowed for ${domain}`)
+  }
+  for (const key of ['NSLocationAlwaysUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
+    if (key in plist) problems.push(`Info.plist: background position asked for (${key})`)
+  }
+  if (Array.isArray(plist.UIBackgroundModes) && plist.UIBackgroundModes.includes('location')) problems.push('Info.plist: background position (UIBackgroundModes location)')
+  if (plist.CAPACITOR_DEBUG === true || plist.CAPACITOR_DEBUG === 'true') problems.push('Info.plist: CAPACITOR_DEBUG is true in every build')
+  for (const release of xcodeReleaseConfigurations(files.xcodeProject)) {
+    if (/baseConfigurationReference = \w+ \/\* debug\.xcconfig \*\//.test(release) || /CAPACITOR_DEBUG = (true|YES)/.test(release)) {
+      problems.push('project.pbxproj: a Release configuration sets CAPACITOR_DEBUG, which turns web-view debugging on')
+    }
+  }
+  return problems
+}
+
+/** The usage texts and permissions without which camera, album or position fail on the phone. */
+function missingPermissions(files: PhoneFiles): string[] {
+  const missing: string[] = []
+  const plist = infoPlist(files.infoPlist)
+  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+    const text = plist[key]
+    if (typeof text !== 'string' || text.trim().length < 20) missing.push(`Info.plist: ${key}`)
+  }
+  const granted = permissions(parseXml(files.androidManifest, 'AndroidManifest.xml'))
+  for (const permission of ['android.permission.INTERNET', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']) {
+    if (!granted.includes(permission)) missing.push(`AndroidManifest.xml: ${permission}`)
+  }
+  return missing
+}
+
+const committed = committedFiles()
+
+describe('the committed phone configuration', () => {
+  it('allows no cleartext, no development server, no release debugging and no background position', () => {
+    expect(unsafeSettings(committed)).toEqual([])
+  })
+
+  it('reads the merged plugin manifests and the network security config it checks', () => {
+    expect(Object.keys(committed.pluginManifests)).toEqual(expect.arrayContaining([':capacitor-android', ':capacitor-geolocation', ':capacitor-camera']))
+    expect(Object.keys(committed.androidXml)).toEqual(['network_security_config'])
+    expect(xcodeReleaseConfigurations(committed.xcodeProject)).toHaveLength(2)
+  })
+
+  it('has the usage texts and permissions that camera, album and position need', () => {
+    expect(missingPermissions(committed)).toEqual([])
+  })
+
+  it('builds the app named in capacitor.config.json', () => {
+    const config = JSON.parse(committed.capacitorConfig) as { appId: string; appName: string }
+    expect(committed.appBuildGradle).toContain(`applicationId "${config.appId}"`)
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`)
+    expect([...committed.xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])).toEqual([config.appId, config.appId])
+    expect(infoPlist(committed.infoPlist).CFBundleDisplayName).toBe(config.appName)
+  })
+
+  it('points the native builds at this repository’s own node_modules', () => {
+    const paths = [
+      ...read('android/capacitor.settings.gradle').matchAll(/new File\('([^']+)'\)/g),
+      ...read('ios/App/CapApp-SPM/Package.swift').matchAll(/path: "([^"]+)"/g),
+    ].map((match) => match[1] ?? '')
+    expect(paths.length).toBeGreaterThan(10)
+    expect(paths.filter((path) => !/^(\.\.\/)+node_modules\//.test(path))).toEqual([])
+  })
+})
+
+const edit = (key: keyof PhoneFiles, from: string | RegExp, to: string) => (files: PhoneFiles): PhoneFiles => {
+  const text = files[key]
+  if (typeof text !== 'string' || !(typeof from === 'string' ? text.includes(from) : from.test(text))) throw new Error(`the fixture edit of ${key} found no ${String(from)}`)
+  return { ...files, [key]: text.replace(from, to) }
+}
+const configWith = (extra: object) => (files: PhoneFiles): PhoneFiles => ({
+  ...files,
+  capacitorConfig: JSON.stringify({ ...(JSON.parse(files.capacitorConfig) as object), ...extra }),
+})
+const plistWith = (entries: string) => edit('infoPlist', '<dict>', `<dict>${entries}`)
+const permission = (name: string) => edit('androidManifest', '<uses-permission android:name="android.permission.INTERNET" />', `<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="${name}" />`)
+
+describe('the check of the phone configuration finds', () => {
+  it.each<[string, (files: PhoneFiles) => PhoneFiles, RegExp]>([
+    ['a development server address', configWith({ server: { url: 'http://192.0.2.7:5173' } }), /development server address/],
+    ['cleartext allowed by Capacitor', configWith({ server: { cleartext: true } }), /cleartext allowed \(server\.cleartext\)/],
+    ['mixed content allowed on Android', configWith({ android: { allowMixedContent: true } }), /allowMixedContent/],
+    ['web-view debugging forced on for Android', configWith({ android: { webContentsDebuggingEnabled: true } }), /android\.webContentsDebuggingEnabled/],
+    ['web-view debugging forced on for iOS', configWith({ ios: { webContentsDebuggingEnabled: true } }), /ios\.webContentsDebuggingEnabled/],
+    ['cleartext allowed in the Android manifest', edit('androidManifest', 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'), /usesCleartextTraffic/],
+    ['the Android manifest silent on cleartext', edit('androidManifest', 'android:usesCleartextTraffic="false"', ''), /usesCleartextTraffic/],
+    [
+      'a domain that the network security config lets through in cleartext',
+      (files) => ({
+        ...files,
+        androidXml: { network_security_config: '<network-security-config><base-config cleartextTrafficPermitted="false" /><domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config></network-security-config>' },
+      }),
+      /cleartext permitted in domain-config/,
+    ],
+    ['a missing network security config', (files) => ({ ...files, androidXml: {} }), /network security config @xml\/network_security_config not found/],
+    ['a debuggable Android manifest', edit('androidManifest', 'android:supportsRtl="true"', 'android:supportsRtl="true" android:debuggable="true"'), /android:debuggable/],
+    ['a debuggable Android release build', edit('appBuildGradle', /release \{/, 'release {\n            debuggable true'), /release build is debuggable/],
+    ['the background position permission on Android', permission(BACKGROUND_LOCATION), /ACCESS_BACKGROUND_LOCATION/],
+    [
+      'a plugin that merges in the background position permission',
+      (files) => ({ ...files, pluginManifests: { ...files.pluginManifests, ':tracker': `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="${BACKGROUND_LOCATION}" /></manifest>` } }),
+      /plugin :tracker merges in/,
+    ],
+    ['arbitrary loads on iOS', plistWith('<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>'), /NSAllowsArbitraryLoads/],
+    [
+      'an iOS exception domain in cleartext',
+      plistWith('<key>NSAppTransportSecurity</key><dict><key>NSExceptionDomains</key><dict><key>service.example</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict></dict>'),
+      /cleartext allowed for service\.example/,
+    ],
+    ['the always position text on iOS', plistWith('<key>NSLocationAlwaysAndWhenInUseUsageDescription</key><string>Always.</string>'), /background position asked for/],
+    ['location among the iOS background modes', plistWith('<key>UIBackgroundModes</key><array><string>remote-notification</string><string>location</string></array>'), /UIBackgroundModes location/],
+    ['CAPACITOR_DEBUG fixed to true', edit('infoPlist', '<string>$(CAPACITOR_DEBUG)</string>', '<string>true</string>'), /CAPACITOR_DEBUG is true/],
+    [
+      'an iOS Release configuration based on debug.xcconfig',
+      edit('xcodeProject', /(\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;)/, '$1\n\t\t\tbaseConfigurationReference = 958DCC722DB07C7200EA8C5F /* debug.xcconfig */;'),
+      /Release configuration sets CAPACITOR_DEBUG/,
+    ],
+  ])('%s', (_fault, change, problem) => {
+    expect(unsafeSettings(change(committed))).toEqual([expect.stringMatching(problem)])
+  })
+
+  it.each<[string, (files: PhoneFiles) => PhoneFiles, string]>([
+    ['no camera text', edit('infoPlist', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''), 'Info.plist: NSCameraUsageDescription'],
+    ['an empty position text', edit('infoPlist', /(<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>)[^<]*/, '$1'), 'Info.plist: NSLocationWhenInUseUsageDescription'],
+    ['no fine position on Android', edit('androidManifest', /<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" \/>/, ''), 'AndroidManifest.xml: android.permission.ACCESS_FINE_LOCATION'],
+  ])('a missing permission: %s', (_fault, change, missing) => {
+    expect(missingPermissions(change(committed))).toEqual([missing])
+  })
+})
+
+describe('npm run phone:sync', () => {
+  const tsx = join(root, 'node_modules/.bin/tsx')
+  it.each([
+    ['without a service address', undefined, /VITE_SERVICE_URL is required/],
+    ['with a relative service address', 'halvo/service/', /VITE_SERVICE_URL is not an absolute URL/],
+    ['with a cleartext service address', 'http://192.0.2.7:8080/halvo/service/', /VITE_SERVICE_URL must be an https address/],
+  ])('refuses to build %s', (_case, serviceURL, message) => {
+    const env: NodeJS.ProcessEnv = { ...process.env }
+    delete env.VITE_SERVICE_URL
+    if (serviceURL !== undefined) env.VITE_SERVICE_URL = serviceURL
+    const result = spawnSync(tsx, ['scripts/phone-sync.ts'], { cwd: root, env, encoding: 'utf8' })
+    expect(result.status).toBe(1)
+    expect(result.stderr).toMatch(message)
+  })
+})
