@@ -1,6 +1,3 @@
-// The reference service: the API below SERVICE_PATH, the built client at '/', and a reset
-// route for browser tests.
-
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyInstance,
@@ -9,17 +6,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
-import { settingsProblem, SettingsError, type Settings } from './auth.ts'
-import { isScenario, seed, type Db } from './db.ts'
+import type { Db } from './db/schema.ts'
+import { isScenario, seed } from './db/seed.ts'
 import { refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
-import { signinOperations } from './signin.ts'
-import { ticketOperations } from './tickets.ts'
-
-/** One per subsystem; each registers its operations on the API scope. */
-const SUBSYSTEMS: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> = [
-  signinOperations,
-  ticketOperations,
-]
+import { SUBSYSTEMS } from './operations/index.ts'
+import { settingsProblem, SettingsError, type Settings } from './settings.ts'
 
 export const UNKNOWN_OPERATION = 'Unknown operation'
 export const MALFORMED = 'Malformed request'

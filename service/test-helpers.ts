@@ -1,13 +1,11 @@
-// Shared by the service tests: a service on an in-memory database and signed request URLs
-// built exactly as the client builds them.
-
 import type { FastifyInstance } from 'fastify'
 import { percentEncode } from '../src/wire/encoding.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { authToken } from '../src/wire/signing.ts'
-import type { Settings } from './auth.ts'
-import { openDatabase, seed, type Db, type Scenario } from './db.ts'
+import { openDatabase, type Db } from './db/schema.ts'
+import { seed, type Scenario } from './db/seed.ts'
 import { buildServer, type ServerOptions } from './server.ts'
+import type { Settings } from './settings.ts'
 
 // Not the demo defaults, so a service that ignored its settings would be caught.
 export const settings: Settings = {

@@ -1,16 +1,7 @@
-// Service tickets: a customer's ticket history, the technician's position on a ticket in
-// progress, and the customer's feedback on a finished ticket.
-
 import type { FastifyInstance } from 'fastify'
-import { STATUS, timestamp } from './db.ts'
-import {
-  addOperation,
-  field,
-  listAnswer,
-  listRefusal,
-  type ApiContext,
-  type ListAnswer,
-} from './operation.ts'
+import { STATUS, timestamp } from '../db/schema.ts'
+import { bad, field, ok, required, type Field } from '../fields.ts'
+import { addOperation, listAnswer, listRefusal, type ApiContext, type ListAnswer } from '../operation.ts'
 
 export const NO_RECORDS = 'No Records Found'
 export const TICKETS_FOUND = 'Records Found'
@@ -41,6 +32,13 @@ export function outstandingAmount(total: string, paid: string): string {
   const left = due - settled
   const abs = Math.abs(left)
   return `${left < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** A star rating: a whole number from 0 to 5. */
+function rating(): Field<number> {
+  return required((raw, name) =>
+    /^[0-5]$/.test(raw) ? ok(Number(raw)) : bad(`${name} must be a whole number from 0 to 5`),
+  )
 }
 
 interface HistoryRow {
@@ -175,9 +173,9 @@ export function ticketOperations(api: FastifyInstance, ctx: ApiContext): void {
     fields: {
       TicketID: field.whole(),
       Feedback: field.text(1000, { nonBlank: true }),
-      RecpRating: field.rating(),
-      TechRating: field.rating(),
-      OverallRating: field.rating(),
+      RecpRating: rating(),
+      TechRating: rating(),
+      OverallRating: rating(),
       OrganizationId: field.whole(),
     },
     signed: 'TicketID',

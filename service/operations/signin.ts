@@ -1,10 +1,9 @@
-// Signing in: UserAuthneticate checks a customer's mobile number and password and records the device.
-
 import type { FastifyInstance } from 'fastify'
-import { MAX_PASSWORD_LENGTH } from './auth.ts'
-import { timestamp } from './db.ts'
-import { addOperation, field, signinRefusal, type ApiContext, type SigninAnswer } from './operation.ts'
-import { unmatchableHash, verifyPassword } from './passwords.ts'
+import { timestamp } from '../db/schema.ts'
+import { field } from '../fields.ts'
+import { addOperation, signinRefusal, type ApiContext, type SigninAnswer } from '../operation.ts'
+import { unmatchableHash, verifyPassword } from '../passwords.ts'
+import { MAX_PASSWORD_LENGTH } from '../settings.ts'
 
 export const BAD_CREDENTIALS = 'Invalid Mobile Number or Password'
 export const SIGNED_IN = 'Login Successfully'
