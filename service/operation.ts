@@ -78,7 +78,7 @@ export async function answer<S extends Shape, F extends Fields>(
 
   const signedValue = raw[op.signed]
   if (signedValue === undefined) return refusal(op.shape, `${op.signed} is required`)
-  if (!(await tokenMatches(signedValue, raw.AuthToken, ctx.settings))) {
+  if (!tokenMatches(signedValue, raw.AuthToken, ctx.settings)) {
     return refusal(op.shape, INVALID_TOKEN)
   }
 

@@ -21,13 +21,15 @@ export interface Service {
   close(): Promise<void>
 }
 
+/** A service on a fresh in-memory database; `extra.settings` replaces the test settings. */
 export async function startService(
   scenario: Scenario = 'demo',
-  extra: Omit<ServerOptions, 'db' | 'settings'> = {},
+  extra: Omit<ServerOptions, 'db' | 'settings'> & { settings?: Settings } = {},
 ): Promise<Service> {
   const db = openDatabase(':memory:')
-  seed(db, scenario, settings)
-  const app = buildServer({ db, settings, ...extra })
+  const used = extra.settings ?? settings
+  seed(db, scenario, used)
+  const app = buildServer({ ...extra, db, settings: used })
   await app.ready()
   return {
     app,
