@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { OperationPath } from '../src/wire/operations.ts'
 import type { Db } from './db/schema.ts'
 import type { Field } from './fields.ts'
 import type { Settings } from './settings.ts'
@@ -47,39 +48,54 @@ export interface ApiContext {
   settings: Settings
 }
 
-type Fields = Record<string, Field<unknown>>
+export type Fields = Record<string, Field<unknown>>
 export type Values<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never }
 
 export interface Operation<S extends Shape, F extends Fields> {
-  /** Served at `<name>/json` below the service path. */
-  name: string
+  /** Served at this path below the service path. */
+  path: OperationPath
   shape: S
   /** The query values in the order the client sends them (AuthToken comes last, implied). */
   fields: F
-  /** The field whose value, as sent, the AuthToken signs. */
-  signed: keyof F & string
+  /** The field whose value, as sent, the AuthToken signs; null for an operation sent without AuthToken. */
+  signed: (keyof F & string) | null
   handle(values: Values<F>, ctx: ApiContext): AnswerOf<S> | Promise<AnswerOf<S>>
 }
+
+/** Any declared operation, as the machinery sees it. */
+export interface AnyOperation {
+  path: OperationPath
+  shape: Shape
+  fields: Fields
+  signed: string | null
+  handle(values: Record<string, unknown>, ctx: ApiContext): AnswerOf<Shape> | Promise<AnswerOf<Shape>>
+}
+
+/** Declares an operation; its handler's values are typed from its fields. */
+export function operation<S extends Shape, F extends Fields>(op: Operation<S, F>): Operation<S, F> {
+  return op
+}
+
+/** A subsystem module: prepares what it needs on the database and declares its operations. */
+export type Subsystem = (ctx: ApiContext) => readonly AnyOperation[]
 
 type Query = Record<string, string | string[] | undefined>
 
 /** Checks the query of one request against an operation: signature first, then every field. */
-export async function answer<S extends Shape, F extends Fields>(
-  op: Operation<S, F>,
-  query: Query,
-  ctx: ApiContext,
-): Promise<AnswerOf<S>> {
+export async function answer(op: AnyOperation, query: Query, ctx: ApiContext): Promise<AnswerOf<Shape>> {
+  // an unsigned operation does not look at an AuthToken sent anyway
+  const keys = op.signed === null ? Object.keys(op.fields) : [...Object.keys(op.fields), 'AuthToken']
   const raw: Record<string, string | undefined> = {}
-  for (const name of [...Object.keys(op.fields), 'AuthToken']) {
+  for (const name of keys) {
     const value = Object.hasOwn(query, name) ? query[name] : undefined
     if (Array.isArray(value)) return refusal(op.shape, `${name} must be given only once`)
     raw[name] = value
   }
 
-  const signedValue = raw[op.signed]
-  if (signedValue === undefined) return refusal(op.shape, `${op.signed} is required`)
-  if (!tokenMatches(signedValue, raw.AuthToken, ctx.settings)) {
-    return refusal(op.shape, INVALID_TOKEN)
+  if (op.signed !== null) {
+    const signedValue = raw[op.signed]
+    if (signedValue === undefined) return refusal(op.shape, `${op.signed} is required`)
+    if (!tokenMatches(signedValue, raw.AuthToken, ctx.settings)) return refusal(op.shape, INVALID_TOKEN)
   }
 
   const values: Record<string, unknown> = {}
@@ -88,15 +104,9 @@ export async function answer<S extends Shape, F extends Fields>(
     if (!parsed.ok) return refusal(op.shape, parsed.message)
     values[name] = parsed.value
   }
-  return op.handle(values as Values<F>, ctx)
+  return op.handle(values, ctx)
 }
 
-export function addOperation<S extends Shape, F extends Fields>(
-  api: FastifyInstance,
-  ctx: ApiContext,
-  op: Operation<S, F>,
-): void {
-  api.get(`/${op.name}/json`, { config: { answerShape: op.shape } }, async (req) =>
-    answer(op, req.query as Query, ctx),
-  )
+export function addOperation(api: FastifyInstance, ctx: ApiContext, op: AnyOperation): void {
+  api.get(`/${op.path}`, { config: { answerShape: op.shape } }, async (req) => answer(op, req.query as Query, ctx))
 }

@@ -43,16 +43,16 @@ describe('the API path', () => {
 
   it('marks answers and refusals of operations as not to be cached', async () => {
     service = await startService('demo')
-    const answered = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno'))
-    const refused = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno', { token: 'x' }))
+    const answered = await get(service.app, await signedUrl('GetCustomerTicketHistory/json', finishedParams, 'CustSno'))
+    const refused = await get(service.app, await signedUrl('GetCustomerTicketHistory/json', finishedParams, 'CustSno', { token: 'x' }))
     expect([answered.headers['cache-control'], refused.headers['cache-control']]).toEqual(['no-store', 'no-store'])
   })
 
   it('answers a failure inside an operation with a refusal in its shape, not a 500', async () => {
     service = await startService('demo')
     service.db.close()
-    const signin = await get(service.app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
-    const list = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno'))
+    const signin = await get(service.app, await signedUrl('UserAuthneticate/json', signinParams, 'CustName'))
+    const list = await get(service.app, await signedUrl('GetCustomerTicketHistory/json', finishedParams, 'CustSno'))
     expect(signin).toMatchObject({ status: 200, body: { Authnetication: { ResponseCode: '0', Message: UNAVAILABLE } } })
     expect(list).toMatchObject({ status: 200, body: [{ ResponseCode: '0', Message: UNAVAILABLE }] })
     expect(JSON.stringify([signin.body, list.body])).not.toMatch(/database|sqlite|stack/i)
@@ -63,7 +63,7 @@ describe('logging', () => {
   it('logs method, path, status and time but never the query string', async () => {
     const lines: string[] = []
     service = await startService('demo', { logger: { stream: { write: (line) => void lines.push(line) } } })
-    const url = await signedUrl('UserAuthneticate', signinParams, 'CustName')
+    const url = await signedUrl('UserAuthneticate/json', signinParams, 'CustName')
     const token = new URLSearchParams(url.slice(url.indexOf('?'))).get('AuthToken') ?? ''
     expect((await get(service.app, url)).body).toMatchObject({ Authnetication: { ResponseCode: '1' } })
     service.db.close()
@@ -91,7 +91,7 @@ describe('the test reset route', () => {
     service = await startService('demo', { allowReset: true })
     const { app } = service
     const rate: Params = [['TicketID', '5008'], ['Feedback', 'ok'], ['RecpRating', '5'], ['TechRating', '5'], ['OverallRating', '5'], ['OrganizationId', String(DEMO.orgId)]]
-    const rateUrl = await signedUrl('CustomerTicketFeedbackRating', rate, 'TicketID')
+    const rateUrl = await signedUrl('CustomerTicketFeedbackRating/json', rate, 'TicketID')
     expect((await get(app, rateUrl)).body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
 
     const demo = await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
@@ -100,9 +100,9 @@ describe('the test reset route', () => {
     expect((await get(app, rateUrl)).body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
 
     await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=empty` })
-    const historyUrl = await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno')
+    const historyUrl = await signedUrl('GetCustomerTicketHistory/json', finishedParams, 'CustSno')
     expect((await get(app, historyUrl)).body).toEqual([{ ResponseCode: '0', Message: NO_RECORDS }])
-    const signin = await get(app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
+    const signin = await get(app, await signedUrl('UserAuthneticate/json', signinParams, 'CustName'))
     expect(signin.body).toMatchObject({ Authnetication: { ResponseCode: '1', Cus_Sno: '1001' } })
   })
 
@@ -157,7 +157,7 @@ describe('serving the built client', () => {
     service = await startService('demo', { clientDir })
     const unknown = await service.app.inject({ method: 'GET', url: `${SERVICE_PATH}Nothing/json`, headers: { accept: 'text/html' } })
     expect(unknown.json()).toEqual([{ ResponseCode: '0', Message: UNKNOWN_OPERATION }])
-    const signin = await get(service.app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
+    const signin = await get(service.app, await signedUrl('UserAuthneticate/json', signinParams, 'CustName'))
     expect(signin.body).toMatchObject({ Authnetication: { ResponseCode: '1' } })
   })
 })

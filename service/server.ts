@@ -8,8 +8,8 @@ import Fastify, {
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import type { Db } from './db/schema.ts'
 import { isScenario, seed } from './db/seed.ts'
-import { refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
-import { SUBSYSTEMS } from './operations/index.ts'
+import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
+import { servedOperations } from './operations/index.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
 
 export const UNKNOWN_OPERATION = 'Unknown operation'
@@ -89,7 +89,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         req.log.error({ err, path: pathOf(req) }, 'operation failed')
         return reply.code(200).send(refusal(req.routeOptions.config.answerShape ?? 'list', UNAVAILABLE))
       })
-      for (const subsystem of SUBSYSTEMS) subsystem(api, ctx)
+      for (const op of servedOperations(ctx)) addOperation(api, ctx, op)
       // Anything else below the API path, whatever the method.
       api.all('/*', async () => refusal('list', UNKNOWN_OPERATION))
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { percentEncode } from '../src/wire/encoding.ts'
+import type { OperationPath } from '../src/wire/operations.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { authToken } from '../src/wire/signing.ts'
 import { openDatabase, type Db } from './db/schema.ts'
@@ -52,15 +53,15 @@ export interface SignOptions {
   suffix?: string
 }
 
-/** `<SERVICE_PATH><op>/json?k=v&...&AuthToken=...`, values percent-encoded. */
-export async function signedUrl(op: string, params: Params, signed: string, options: SignOptions = {}): Promise<string> {
+/** `<SERVICE_PATH><op>?k=v&...&AuthToken=...`, values percent-encoded. */
+export async function signedUrl(op: OperationPath, params: Params, signed: string, options: SignOptions = {}): Promise<string> {
   const signedValue = options.signedValue ?? params.find(([k]) => k === signed)?.[1]
   if (signedValue === undefined) throw new Error(`no ${signed} among the params`)
   const right = await authToken(signedValue, options.key ?? settings.signingKey, options.suffix ?? settings.signingSuffix)
   const token =
     options.token === undefined ? right : typeof options.token === 'function' ? options.token(right) : options.token
   const pairs = token === null ? params : [...params, ['AuthToken', token] as const]
-  return `${SERVICE_PATH}${op}/json?${pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
+  return `${SERVICE_PATH}${op}?${pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
 }
 
 /** GETs a URL and returns the status, headers and parsed JSON body. */

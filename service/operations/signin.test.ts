@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 async function signIn(params: Params, options?: SignOptions) {
-  return get(service.app, await signedUrl('UserAuthneticate', params, 'CustName', options))
+  return get(service.app, await signedUrl('UserAuthneticate/json', params, 'CustName', options))
 }
 
 function deviceOf(cusSno: number) {

@@ -31,7 +31,7 @@ type Rec = Record<string, unknown>
 
 async function history(service: Service, custSno: string, statusId: string, orgId = ORG, options?: SignOptions) {
   const params: Params = [['CustSno', custSno], ['OrgId', orgId], ['StatusID', statusId]]
-  return get(service.app, await signedUrl('GetCustomerTicketHistory', params, 'CustSno', options))
+  return get(service.app, await signedUrl('GetCustomerTicketHistory/json', params, 'CustSno', options))
 }
 
 function ids(body: unknown): string[] {
@@ -50,7 +50,7 @@ function feedbackParams(ticketId: string, feedback: string, ratings: [string, st
 }
 
 async function rate(service: Service, params: Params, options?: SignOptions) {
-  return get(service.app, await signedUrl('CustomerTicketFeedbackRating', params, 'TicketID', options))
+  return get(service.app, await signedUrl('CustomerTicketFeedbackRating/json', params, 'TicketID', options))
 }
 
 describe('reading tickets', () => {
@@ -139,14 +139,14 @@ describe('reading tickets', () => {
     ])('refuses %s without a server error', async (_case, custSno, key, value, message) => {
       const base: Record<string, string> = { CustSno: custSno, OrgId: ORG, StatusID: OPEN }
       base[key] = value
-      const url = await signedUrl('GetCustomerTicketHistory', Object.entries(base), 'CustSno')
+      const url = await signedUrl('GetCustomerTicketHistory/json', Object.entries(base), 'CustSno')
       const res = await get(service.app, url)
       expect(res.status).toBe(200)
       expect(res.body).toEqual([{ ResponseCode: '0', Message: message }])
     })
 
     it('refuses a request without OrgId', async () => {
-      const url = await signedUrl('GetCustomerTicketHistory', [['CustSno', ME], ['StatusID', OPEN]], 'CustSno')
+      const url = await signedUrl('GetCustomerTicketHistory/json', [['CustSno', ME], ['StatusID', OPEN]], 'CustSno')
       expect((await get(service.app, url)).body).toEqual([{ ResponseCode: '0', Message: 'OrgId is required' }])
     })
 
@@ -164,7 +164,7 @@ describe('reading tickets', () => {
   describe('MenteeLocationForCustomer', () => {
     async function locate(ticketId: string, orgId = ORG, options?: SignOptions) {
       const params: Params = [['TicketID', ticketId], ['OrganizationId', orgId]]
-      return get(service.app, await signedUrl('MenteeLocationForCustomer', params, 'TicketID', options))
+      return get(service.app, await signedUrl('MenteeLocationForCustomer/json', params, 'TicketID', options))
     }
 
     it('gives both positions for the in-progress ticket that has them', async () => {

@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
 import { STATUS, timestamp } from '../db/schema.ts'
 import { bad, field, ok, required, type Field } from '../fields.ts'
-import { addOperation, listAnswer, listRefusal, type ApiContext, type ListAnswer } from '../operation.ts'
+import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from '../operation.ts'
 
 export const NO_RECORDS = 'No Records Found'
 export const TICKETS_FOUND = 'Records Found'
@@ -70,9 +69,8 @@ interface FeedbackTargetRow {
   finished: number
 }
 
-export function ticketOperations(api: FastifyInstance, ctx: ApiContext): void {
+export function ticketOperations(ctx: ApiContext): AnyOperation[] {
   const { db } = ctx
-
   const history = db.prepare<[number, number, string], HistoryRow>(
     `SELECT t.ticket_id, t.ticket_code, tt.name AS ticket_type,
             p.name AS product_name, p.make, p.model, t.purpose, t.feedback,
@@ -89,37 +87,6 @@ export function ticketOperations(api: FastifyInstance, ctx: ApiContext): void {
       ORDER BY t.created_at DESC, t.ticket_id DESC`,
   )
 
-  addOperation(api, ctx, {
-    name: 'GetCustomerTicketHistory',
-    shape: 'list',
-    fields: { CustSno: field.whole(), OrgId: field.whole(), StatusID: field.wholeList() },
-    signed: 'CustSno',
-    handle(q): ListAnswer {
-      const rows = history.all(q.CustSno, q.OrgId, JSON.stringify(q.StatusID))
-      return listAnswer(
-        TICKETS_FOUND,
-        rows.map((r) => ({
-          TicketID: String(r.ticket_id),
-          TicketCode: r.ticket_code,
-          TicketType: r.ticket_type,
-          ProductName: r.product_name,
-          Make: r.make,
-          Model: r.model,
-          Purpose: r.purpose,
-          Feedback: r.feedback,
-          CreatedDate: r.created_at,
-          CompletedOn: r.completed_on ?? '',
-          StatusName: r.status_name,
-          AssetName: r.technician ?? '',
-          TotalAmount: r.total_amount,
-          PaidAmount: r.paid_amount,
-          OutStandingAmount: outstandingAmount(r.total_amount, r.paid_amount),
-        })),
-        NO_RECORDS,
-      )
-    },
-  })
-
   const location = db.prepare<[number, number], LocationRow>(
     `SELECT t.status_id, t.site_latitude, t.site_longitude,
             tech.latitude AS tech_latitude, tech.longitude AS tech_longitude
@@ -128,37 +95,12 @@ export function ticketOperations(api: FastifyInstance, ctx: ApiContext): void {
       WHERE t.ticket_id = ? AND t.org_id = ?`,
   )
 
-  addOperation(api, ctx, {
-    name: 'MenteeLocationForCustomer',
-    shape: 'list',
-    fields: { TicketID: field.whole(), OrganizationId: field.whole() },
-    signed: 'TicketID',
-    handle(q): ListAnswer {
-      const row = location.get(q.TicketID, q.OrganizationId)
-      if (row === undefined) return listRefusal(TICKET_NOT_FOUND)
-      if (row.status_id !== STATUS.inProgress) return listRefusal(NOT_IN_PROGRESS)
-      const { site_latitude, site_longitude, tech_latitude, tech_longitude } = row
-      if (site_latitude === null || site_longitude === null || tech_latitude === null || tech_longitude === null) {
-        return listRefusal(NO_LOCATION)
-      }
-      return [
-        {
-          ResponseCode: '1',
-          Message: LOCATION_FOUND,
-          CustomerLatitude: String(site_latitude),
-          CustomerLongitude: String(site_longitude),
-          MenteeLatitude: String(tech_latitude),
-          MenteeLongitude: String(tech_longitude),
-        },
-      ]
-    },
-  })
-
   const feedbackTarget = db.prepare<[number, number], FeedbackTargetRow>(
     `SELECT s.finished
        FROM tickets t JOIN ticket_statuses s ON s.status_id = t.status_id
       WHERE t.ticket_id = ? AND t.org_id = ?`,
   )
+
   // Only an unrated ticket is updated: a ticket rated before, or by a submission racing this
   // one, changes no row.
   const recordFeedback = db.prepare<[string, number, number, number, string, number]>(
@@ -167,32 +109,91 @@ export function ticketOperations(api: FastifyInstance, ctx: ApiContext): void {
       WHERE ticket_id = ? AND feedback = ''`,
   )
 
-  addOperation(api, ctx, {
-    name: 'CustomerTicketFeedbackRating',
-    shape: 'list',
-    fields: {
-      TicketID: field.whole(),
-      Feedback: field.text(1000, { nonBlank: true }),
-      RecpRating: rating(),
-      TechRating: rating(),
-      OverallRating: rating(),
-      OrganizationId: field.whole(),
-    },
-    signed: 'TicketID',
-    handle(q): ListAnswer {
-      const ticket = feedbackTarget.get(q.TicketID, q.OrganizationId)
-      if (ticket === undefined) return listRefusal(TICKET_NOT_FOUND)
-      if (ticket.finished !== 1) return listRefusal(NOT_FINISHED)
-      const { changes } = recordFeedback.run(
-        q.Feedback,
-        q.RecpRating,
-        q.TechRating,
-        q.OverallRating,
-        timestamp(),
-        q.TicketID,
-      )
-      if (changes !== 1) return listRefusal(ALREADY_RATED)
-      return [{ ResponseCode: '1', Message: FEEDBACK_SAVED }]
-    },
-  })
+  return [
+    operation({
+      path: 'GetCustomerTicketHistory/json',
+      shape: 'list',
+      fields: { CustSno: field.whole(), OrgId: field.whole(), StatusID: field.wholeList() },
+      signed: 'CustSno',
+      handle(q): ListAnswer {
+        const rows = history.all(q.CustSno, q.OrgId, JSON.stringify(q.StatusID))
+        return listAnswer(
+          TICKETS_FOUND,
+          rows.map((r) => ({
+            TicketID: String(r.ticket_id),
+            TicketCode: r.ticket_code,
+            TicketType: r.ticket_type,
+            ProductName: r.product_name,
+            Make: r.make,
+            Model: r.model,
+            Purpose: r.purpose,
+            Feedback: r.feedback,
+            CreatedDate: r.created_at,
+            CompletedOn: r.completed_on ?? '',
+            StatusName: r.status_name,
+            AssetName: r.technician ?? '',
+            TotalAmount: r.total_amount,
+            PaidAmount: r.paid_amount,
+            OutStandingAmount: outstandingAmount(r.total_amount, r.paid_amount),
+          })),
+          NO_RECORDS,
+        )
+      },
+    }),
+
+    operation({
+      path: 'MenteeLocationForCustomer/json',
+      shape: 'list',
+      fields: { TicketID: field.whole(), OrganizationId: field.whole() },
+      signed: 'TicketID',
+      handle(q): ListAnswer {
+        const row = location.get(q.TicketID, q.OrganizationId)
+        if (row === undefined) return listRefusal(TICKET_NOT_FOUND)
+        if (row.status_id !== STATUS.inProgress) return listRefusal(NOT_IN_PROGRESS)
+        const { site_latitude, site_longitude, tech_latitude, tech_longitude } = row
+        if (site_latitude === null || site_longitude === null || tech_latitude === null || tech_longitude === null) {
+          return listRefusal(NO_LOCATION)
+        }
+        return [
+          {
+            ResponseCode: '1',
+            Message: LOCATION_FOUND,
+            CustomerLatitude: String(site_latitude),
+            CustomerLongitude: String(site_longitude),
+            MenteeLatitude: String(tech_latitude),
+            MenteeLongitude: String(tech_longitude),
+          },
+        ]
+      },
+    }),
+
+    operation({
+      path: 'CustomerTicketFeedbackRating/json',
+      shape: 'list',
+      fields: {
+        TicketID: field.whole(),
+        Feedback: field.text(1000, { nonBlank: true }),
+        RecpRating: rating(),
+        TechRating: rating(),
+        OverallRating: rating(),
+        OrganizationId: field.whole(),
+      },
+      signed: 'TicketID',
+      handle(q): ListAnswer {
+        const ticket = feedbackTarget.get(q.TicketID, q.OrganizationId)
+        if (ticket === undefined) return listRefusal(TICKET_NOT_FOUND)
+        if (ticket.finished !== 1) return listRefusal(NOT_FINISHED)
+        const { changes } = recordFeedback.run(
+          q.Feedback,
+          q.RecpRating,
+          q.TechRating,
+          q.OverallRating,
+          timestamp(),
+          q.TicketID,
+        )
+        if (changes !== 1) return listRefusal(ALREADY_RATED)
+        return [{ ResponseCode: '1', Message: FEEDBACK_SAVED }]
+      },
+    }),
+  ]
 }
