@@ -100,6 +100,31 @@ const MIGRATIONS: readonly string[] = [
 
   CREATE INDEX tickets_by_customer ON tickets (cus_sno, org_id, status_id);
   `,
+  // Make, model, capacity and type belong to each registration, as the customer entered them; the
+  // purchase date is kept as the text the client sends and shows, e.g. "27-Jun-2020".
+  `
+  ALTER TABLE customer_products ADD COLUMN make     TEXT NOT NULL DEFAULT '';
+  ALTER TABLE customer_products ADD COLUMN model    TEXT NOT NULL DEFAULT '';
+  ALTER TABLE customer_products ADD COLUMN capacity TEXT NOT NULL DEFAULT '';
+  ALTER TABLE customer_products ADD COLUMN p_type   TEXT NOT NULL DEFAULT '';
+
+  UPDATE customer_products
+     SET make = p.make, model = p.model, capacity = p.capacity, p_type = p.type
+    FROM products p
+   WHERE p.product_id = customer_products.product_id;
+
+  -- only a real YYYY-MM-DD date is rewritten; date() gives anything else back changed or NULL
+  UPDATE customer_products
+     SET purchase_date = CAST(CAST(substr(purchase_date, 9, 2) AS INTEGER) AS TEXT)
+         || '-' || substr('JanFebMarAprMayJunJulAugSepOctNovDec', CAST(substr(purchase_date, 6, 2) AS INTEGER) * 3 - 2, 3)
+         || '-' || substr(purchase_date, 1, 4)
+   WHERE purchase_date = date(purchase_date);
+
+  ALTER TABLE products DROP COLUMN make;
+  ALTER TABLE products DROP COLUMN model;
+  ALTER TABLE products DROP COLUMN capacity;
+  ALTER TABLE products DROP COLUMN type;
+  `,
 ]
 
 /** Ticket status codes the service itself gives meaning to; the client sends lists of them. */
@@ -113,13 +138,15 @@ export const STATUS = {
   closed: 7,
 } as const
 
-/** Brings the schema up to the latest version. */
-export function migrate(db: Db): void {
+export const SCHEMA_VERSION = MIGRATIONS.length
+
+/** Brings the schema up to `target`, by default the latest version. */
+export function migrate(db: Db, target: number = SCHEMA_VERSION): void {
   const current = db.pragma('user_version', { simple: true }) as number
-  if (current > MIGRATIONS.length) {
+  if (current > SCHEMA_VERSION) {
     throw new Error(`the database schema (version ${current}) is newer than this service knows`)
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
+  for (let version = current; version < target; version++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[version] ?? '')
       db.pragma(`user_version = ${version + 1}`)

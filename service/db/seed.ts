@@ -68,11 +68,11 @@ function seedBase(db: Db, passwords: SeedPasswords): void {
     { tech_id: 33, org_id: DEMO.orgId, name: 'Talia Venn', mobile: '9000000033', latitude: 12.9611, longitude: 77.6387, position_at: '2025-06-11 15:40' },
   ])
   insert(db, 'products', [
-    { product_id: 201, org_id: DEMO.orgId, name: 'Frostline Split AC', make: 'Frostline', model: 'FL-S15', capacity: '1.5 Ton', type: 'Air Conditioner' },
-    { product_id: 202, org_id: DEMO.orgId, name: 'Aquaverde RO Purifier', make: 'Aquaverde', model: 'AV-R7', capacity: '7 L', type: 'Water Purifier' },
-    { product_id: 203, org_id: DEMO.orgId, name: 'Kelvar Front-Load Washer', make: 'Kelvar', model: 'KW-F8', capacity: '8 kg', type: 'Washing Machine' },
-    { product_id: 204, org_id: DEMO.orgId, name: 'Frostline Double-Door Refrigerator', make: 'Frostline', model: 'FL-D340', capacity: '340 L', type: 'Refrigerator' },
-    { product_id: 205, org_id: DEMO.orgId, name: 'Solenne Storage Water Heater', make: 'Solenne', model: 'SW-25', capacity: '25 L', type: 'Water Heater' },
+    { product_id: 201, org_id: DEMO.orgId, name: 'Frostline Split AC' },
+    { product_id: 202, org_id: DEMO.orgId, name: 'Aquaverde RO Purifier' },
+    { product_id: 203, org_id: DEMO.orgId, name: 'Kelvar Front-Load Washer' },
+    { product_id: 204, org_id: DEMO.orgId, name: 'Frostline Double-Door Refrigerator' },
+    { product_id: 205, org_id: DEMO.orgId, name: 'Solenne Storage Water Heater' },
   ])
   insert(db, 'customers', [
     {
@@ -107,13 +107,13 @@ function seedDemo(db: Db, passwords: SeedPasswords): void {
     },
   ])
   insert(db, 'customer_products', [
-    { reg_id: 401, cus_sno: me, product_id: 201, installed_location: 'Living room', purchase_date: '2024-03-14', photo_file: null, created_at: '2024-03-14 18:00' },
-    { reg_id: 402, cus_sno: me, product_id: 202, installed_location: 'Kitchen', purchase_date: '2023-11-02', photo_file: null, created_at: '2023-11-02 12:00' },
-    { reg_id: 403, cus_sno: me, product_id: 203, installed_location: 'Utility room', purchase_date: '2022-07-21', photo_file: null, created_at: '2023-10-01 09:10' },
-    { reg_id: 404, cus_sno: me, product_id: 204, installed_location: 'Kitchen', purchase_date: '2024-01-05', photo_file: null, created_at: '2024-01-05 17:20' },
-    { reg_id: 405, cus_sno: me, product_id: 205, installed_location: 'Bathroom', purchase_date: '2021-12-10', photo_file: null, created_at: '2023-10-01 09:15' },
-    { reg_id: 406, cus_sno: other, product_id: 204, installed_location: 'Pantry', purchase_date: '2024-02-01', photo_file: null, created_at: '2024-02-12 14:40' },
-    { reg_id: 407, cus_sno: other, product_id: 201, installed_location: 'Bedroom', purchase_date: '2024-04-18', photo_file: null, created_at: '2024-04-18 11:00' },
+    { reg_id: 401, cus_sno: me, product_id: 201, make: 'Frostline', model: 'FL-S15', capacity: '1.5 Ton', p_type: 'Air Conditioner', installed_location: 'Living room', purchase_date: '14-Mar-2024', photo_file: null, created_at: '2024-03-14 18:00' },
+    { reg_id: 402, cus_sno: me, product_id: 202, make: 'Aquaverde', model: 'AV-R7', capacity: '7 L', p_type: 'Water Purifier', installed_location: 'Kitchen', purchase_date: '2-Nov-2023', photo_file: null, created_at: '2023-11-02 12:00' },
+    { reg_id: 403, cus_sno: me, product_id: 203, make: 'Kelvar', model: 'KW-F8', capacity: '8 kg', p_type: 'Washing Machine', installed_location: 'Utility room', purchase_date: '21-Jul-2022', photo_file: null, created_at: '2023-10-01 09:10' },
+    { reg_id: 404, cus_sno: me, product_id: 204, make: 'Frostline', model: 'FL-D340', capacity: '340 L', p_type: 'Refrigerator', installed_location: 'Kitchen', purchase_date: '5-Jan-2024', photo_file: null, created_at: '2024-01-05 17:20' },
+    { reg_id: 405, cus_sno: me, product_id: 205, make: 'Solenne', model: 'SW-25', capacity: '25 L', p_type: 'Water Heater', installed_location: 'Bathroom', purchase_date: '10-Dec-2021', photo_file: null, created_at: '2023-10-01 09:15' },
+    { reg_id: 406, cus_sno: other, product_id: 204, make: 'Frostline', model: 'FL-D340', capacity: '340 L', p_type: 'Refrigerator', installed_location: 'Pantry', purchase_date: '1-Feb-2024', photo_file: null, created_at: '2024-02-12 14:40' },
+    { reg_id: 407, cus_sno: other, product_id: 201, make: 'Frostline', model: 'FL-S15', capacity: '1.5 Ton', p_type: 'Air Conditioner', installed_location: 'Bedroom', purchase_date: '18-Apr-2024', photo_file: null, created_at: '2024-04-18 11:00' },
   ])
   const home = { site_latitude: 12.9716, site_longitude: 77.5946 }
   const nowhere = { site_latitude: null, site_longitude: null }

@@ -201,6 +201,23 @@ describe('reading tickets', () => {
   })
 })
 
+describe('a ticket’s product', () => {
+  let service: Service
+  beforeAll(async () => {
+    service = await startService('demo')
+  })
+  afterAll(() => service.close())
+
+  it('is described by the make and model of its registration, not of another registration of the same product', async () => {
+    service.db.prepare("UPDATE customer_products SET make = 'Frostline Pro', model = 'FL-S15 (2024)' WHERE reg_id = 401").run()
+    const res = await history(service, ME, OPEN)
+    const byId = new Map((res.body as Rec[]).map((r) => [r.TicketID, r]))
+    expect(byId.get('5001')).toMatchObject({ ProductName: 'Frostline Split AC', Make: 'Frostline Pro', Model: 'FL-S15 (2024)' })
+    const other = await history(service, OTHER, OPEN)
+    expect((other.body as Rec[]).find((r) => r.TicketID === '6002')).toMatchObject({ ProductName: 'Frostline Split AC', Make: 'Frostline', Model: 'FL-S15' })
+  })
+})
+
 describe('CustomerTicketFeedbackRating', () => {
   let service: Service
   beforeEach(async () => {

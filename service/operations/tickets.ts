@@ -73,7 +73,7 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
   const { db } = ctx
   const history = db.prepare<[number, number, string], HistoryRow>(
     `SELECT t.ticket_id, t.ticket_code, tt.name AS ticket_type,
-            p.name AS product_name, p.make, p.model, t.purpose, t.feedback,
+            p.name AS product_name, cp.make, cp.model, t.purpose, t.feedback,
             t.created_at, t.completed_on, s.name AS status_name, tech.name AS technician,
             t.total_amount, t.paid_amount
        FROM tickets t
