@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, type Db } from './db/schema.ts'
-import { DEMO, seed } from './db/seed.ts'
+import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
 import { verifyPassword } from './passwords.ts'
-import { buildServer } from './server.ts'
+import { buildServer, RESET_PATH } from './server.ts'
 import { placeFromEnv, settingsFromEnv, SettingsError, type Place, type Settings } from './settings.ts'
 
 function fail(message: string): never {
@@ -70,7 +70,9 @@ async function main(): Promise<void> {
   if (!hasClient) {
     console.log(`No built client in ${place.clientDir} (run "npm run build"); serving the API only.`)
   }
-  if (place.allowReset) console.log('Test reset route enabled: POST /halvo/test/reset?scenario=demo|empty')
+  if (place.allowReset) {
+    console.log(`Test reset route enabled: POST ${RESET_PATH}?scenario=${SCENARIOS.join('|')}[&with=${FRAGMENT_NAMES.join(',')}]`)
+  }
 
   const stop = (): void => {
     app.close().then(

@@ -106,10 +106,38 @@ describe('the test reset route', () => {
     expect(signin.body).toMatchObject({ Authnetication: { ResponseCode: '1', Cus_Sno: '1001' } })
   })
 
-  it.each(['', 'scenario=full', 'scenario=demo&scenario=empty'])('refuses the query %j', async (query) => {
+  it('applies the fragments named after the scenario', async () => {
     service = await startService('demo', { allowReset: true })
+    const { app } = service
+    const openParams: Params = [['CustSno', String(DEMO.customer.cusSno)], ['OrgId', String(DEMO.orgId)], ['StatusID', '1,4,8,13,14']]
+    const historyUrl = await signedUrl('GetCustomerTicketHistory/json', openParams, 'CustSno')
+
+    const none = await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo&with=no-registrations` })
+    expect(none.json()).toEqual({ reset: 'demo', with: ['no-registrations'] })
+    expect((await get(app, historyUrl)).body).toEqual([{ ResponseCode: '0', Message: NO_RECORDS }])
+
+    await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo&with=no-registrations,many-tickets` })
+    expect((await get(app, historyUrl)).body).toHaveLength(1000)
+
+    await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
+    expect((await get(app, historyUrl)).body).toHaveLength(6)
+  })
+
+  it.each([
+    '',
+    'scenario=full',
+    'scenario=demo&scenario=empty',
+    'scenario=demo&with=',
+    'scenario=demo&with=nothing',
+    'scenario=demo&with=no-registrations,nothing',
+    'scenario=demo&with=many-tickets,many-tickets',
+    'scenario=demo&with=many-tickets&with=no-registrations',
+  ])('refuses the query %j and leaves the database as it was', async (query) => {
+    service = await startService('demo', { allowReset: true })
+    service.db.prepare("UPDATE tickets SET feedback = 'kept' WHERE ticket_id = 5008").run()
     const res = await service.app.inject({ method: 'POST', url: `${RESET_PATH}?${query}` })
     expect(res.statusCode).toBe(400)
+    expect(service.db.prepare('SELECT feedback FROM tickets WHERE ticket_id = 5008').get()).toEqual({ feedback: 'kept' })
   })
 })
 
