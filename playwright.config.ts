@@ -1,7 +1,29 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 
-export const E2E_PORT = 8765
+// Node cannot bind a socket synchronously, so a child process asks the system for a free port.
+const FREE_PORT_SCRIPT =
+  "const s = require('node:net').createServer(); s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close() })"
+
+/**
+ * The service's port: E2E_PORT when set, else one free now. It is chosen once, in the runner,
+ * and put into the environment, so the workers, which load this file again, use the same one.
+ */
+function e2ePort(): number {
+  const given = process.env.E2E_PORT
+  if (given === undefined) {
+    const port = execFileSync(process.execPath, ['-e', FREE_PORT_SCRIPT], { encoding: 'utf8' }).trim()
+    process.env.E2E_PORT = port
+    return Number(port)
+  }
+  const port = Number(given)
+  if (!/^[0-9]{1,5}$/.test(given) || port < 1 || port > 65535) {
+    throw new Error(`E2E_PORT must be a whole number from 1 to 65535 (got "${given}")`)
+  }
+  return port
+}
+
+export const E2E_PORT = e2ePort()
 
 /** Debian's Chromium, or the one a setting names; Playwright never downloads a browser here. */
 function chromium(): string {
@@ -41,7 +63,8 @@ export default defineConfig({
     env: {
       PORT: String(E2E_PORT),
       HOST: '127.0.0.1',
-      DATA_DIR: 'data/e2e',
+      // a database of its own per port, so runs side by side never share one
+      DATA_DIR: `data/e2e-${E2E_PORT}`,
       HALVO_ALLOW_RESET: '1',
     },
   },

@@ -1,9 +1,8 @@
-import { expect, test } from '@playwright/test'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { build } from 'vite'
-import { expectedAddress } from './fixtures.ts'
+import { expect, expectedAddress, test } from './fixtures.ts'
 
 const BUILD_ENV = {
   VITE_SERVICE_URL: 'https://api.halvo.test/Care/Service.svc/',

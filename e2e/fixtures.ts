@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test as base, type Page } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
 import { createHmac } from 'node:crypto'
+import type { Fragment, Scenario } from '../service/db/seed.ts'
 import { percentEncode } from '../src/wire/encoding.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
@@ -23,20 +24,38 @@ export function expectedAddress(
   return `${serviceURL}${operation}?${pairs.join('&')}`
 }
 
+/** Puts the service's database back to a scenario, with the fragments applied after it in order. */
+export async function reset(request: APIRequestContext, scenario: Scenario = 'demo', fragments: readonly Fragment[] = []): Promise<void> {
+  const query = `scenario=${scenario}${fragments.length > 0 ? `&with=${fragments.join(',')}` : ''}`
+  const res = await request.post(`/halvo/test/reset?${query}`)
+  expect(res.ok(), await res.text()).toBe(true)
+}
+
+/** Keys and values as the app's local store holds them, e.g. `{ loginUsername: '9876543210' }`. */
+export type DeviceStore = Readonly<Record<string, string>>
+
 interface Fixtures {
-  /** Every test starts from the demo scenario. */
+  /** Every test starts from the demo scenario; a test that needs another calls `reset` itself. */
   demo: void
   /** Every address the page asked of the service, in order. */
   serviceCalls: string[]
   /** Everything the page wrote to its console. */
   consoleLines: string[]
+  /**
+   * Fills the device's key-value store before the page's first document of the app loads.
+   * Only that first load is seeded: a reload finds whatever the app left in the store.
+   */
+  storeOnDevice: (values: DeviceStore) => Promise<void>
+  /** Page errors and console errors that a test expects, by pattern; `test.use` sets them. */
+  allowedPageErrors: RegExp[]
+  /** Fails every test in whose page an error was thrown or logged that it does not allow. */
+  noPageErrors: void
 }
 
 export const test = base.extend<Fixtures>({
   demo: [
     async ({ request }, use) => {
-      const reset = await request.post('/halvo/test/reset?scenario=demo')
-      expect(reset.ok()).toBe(true)
+      await reset(request, 'demo')
       await use()
     },
     { auto: true },
@@ -54,6 +73,35 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`))
     await use(lines)
   },
+  storeOnDevice: async ({ page, baseURL }, use) => {
+    const origin = new URL(baseURL ?? 'http://127.0.0.1').origin
+    let seedings = 0
+    await use(async (values) => {
+      // Preferences on the web keep each key under "CapacitorStorage.<key>" in localStorage
+      await page.addInitScript(
+        ({ origin, marker, entries }) => {
+          if (location.origin !== origin || sessionStorage.getItem(marker) !== null) return
+          sessionStorage.setItem(marker, '1')
+          for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value)
+        },
+        { origin, marker: `e2e-device-store-${seedings++}`, entries: Object.entries(values) },
+      )
+    })
+  },
+  allowedPageErrors: [[], { option: true }],
+  noPageErrors: [
+    async ({ page, allowedPageErrors }, use) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console error: ${message.text()}`)
+      })
+      await use()
+      const unexpected = errors.filter((error) => !allowedPageErrors.some((allowed) => allowed.test(error)))
+      expect(unexpected, 'errors thrown or logged in the page').toEqual([])
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

@@ -1,44 +1,14 @@
-// Starts the demo service: opens (seeding on first start) DATA_DIR/halvo.db and serves the
-// API and the built client.
-
 import { existsSync, mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { settingsFromEnv, SettingsError, type Settings } from './auth.ts'
-import { DEMO, openDatabase, seed, type Db } from './db.ts'
+import { join } from 'node:path'
+import { openDatabase, type Db } from './db/schema.ts'
+import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
 import { verifyPassword } from './passwords.ts'
-import { buildServer } from './server.ts'
-
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+import { buildServer, RESET_PATH } from './server.ts'
+import { placeFromEnv, settingsFromEnv, SettingsError, type Place, type Settings } from './settings.ts'
 
 function fail(message: string): never {
   console.error(`Pelorin Halvo service: ${message}`)
   process.exit(1)
-}
-
-interface Place {
-  host: string
-  port: number
-  dataDir: string
-  clientDir: string
-  allowReset: boolean
-}
-
-function placeFromEnv(env: NodeJS.ProcessEnv): Place {
-  const portText = env.PORT ?? '8080'
-  const port = Number(portText)
-  if (!/^[0-9]{1,5}$/.test(portText) || port < 1 || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 1 to 65535 (got "${portText}")`)
-  }
-  const host = env.HOST ?? '127.0.0.1'
-  if (host === '') throw new SettingsError('HOST must not be empty')
-  return {
-    host,
-    port,
-    dataDir: resolve(env.DATA_DIR ?? join(repoRoot, 'data')),
-    clientDir: resolve(env.CLIENT_DIR ?? join(repoRoot, 'dist')),
-    allowReset: env.HALVO_ALLOW_RESET === '1',
-  }
 }
 
 async function storedPasswordDiffers(db: Db, settings: Settings): Promise<boolean> {
@@ -100,7 +70,9 @@ async function main(): Promise<void> {
   if (!hasClient) {
     console.log(`No built client in ${place.clientDir} (run "npm run build"); serving the API only.`)
   }
-  if (place.allowReset) console.log('Test reset route enabled: POST /halvo/test/reset?scenario=demo|empty')
+  if (place.allowReset) {
+    console.log(`Test reset route enabled: POST ${RESET_PATH}?scenario=${SCENARIOS.join('|')}[&with=${FRAGMENT_NAMES.join(',')}]`)
+  }
 
   const stop = (): void => {
     app.close().then(

@@ -1,5 +1,3 @@
-// Password hashes: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64 pieces).
-
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const COST = { N: 16384, r: 8, p: 1 } as const
@@ -14,6 +12,7 @@ function scryptAsync(password: string, salt: Buffer, length: number, options: Sc
   })
 }
 
+/** A stored hash reads "scrypt$N$r$p$salt$hash", salt and hash in base64. */
 function format(salt: Buffer, hash: Buffer): string {
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$')
 }

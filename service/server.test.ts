@@ -4,11 +4,12 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
-import { SettingsError } from './auth.ts'
-import { DEMO, openDatabase } from './db.ts'
+import { openDatabase } from './db/schema.ts'
+import { DEMO } from './db/seed.ts'
 import { UNAVAILABLE } from './operation.ts'
+import { FEEDBACK_SAVED, NO_RECORDS } from './operations/tickets.ts'
 import { buildServer, MALFORMED, RESET_PATH, UNKNOWN_OPERATION } from './server.ts'
-import { FEEDBACK_SAVED, NO_RECORDS } from './tickets.ts'
+import { SettingsError } from './settings.ts'
 import { get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
 
 const signinParams: Params = [
@@ -42,16 +43,16 @@ describe('the API path', () => {
 
   it('marks answers and refusals of operations as not to be cached', async () => {
     service = await startService('demo')
-    const answered = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno'))
-    const refused = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno', { token: 'x' }))
+    const answered = await get(service.app, await signedUrl('GetCustomerTicketHistory/json', finishedParams, 'CustSno'))
+    const refused = await get(service.app, await signedUrl('GetCustomerTicketHistory/json', finishedParams, 'CustSno', { token: 'x' }))
     expect([answered.headers['cache-control'], refused.headers['cache-control']]).toEqual(['no-store', 'no-store'])
   })
 
   it('answers a failure inside an operation with a refusal in its shape, not a 500', async () => {
     service = await startService('demo')
     service.db.close()
-    const signin = await get(service.app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
-    const list = await get(service.app, await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno'))
+    const signin = await get(service.app, await signedUrl('UserAuthneticate/json', signinParams, 'CustName'))
+    const list = await get(service.app, await signedUrl('GetCustomerTicketHistory/json', finishedParams, 'CustSno'))
     expect(signin).toMatchObject({ status: 200, body: { Authnetication: { ResponseCode: '0', Message: UNAVAILABLE } } })
     expect(list).toMatchObject({ status: 200, body: [{ ResponseCode: '0', Message: UNAVAILABLE }] })
     expect(JSON.stringify([signin.body, list.body])).not.toMatch(/database|sqlite|stack/i)
@@ -62,7 +63,7 @@ describe('logging', () => {
   it('logs method, path, status and time but never the query string', async () => {
     const lines: string[] = []
     service = await startService('demo', { logger: { stream: { write: (line) => void lines.push(line) } } })
-    const url = await signedUrl('UserAuthneticate', signinParams, 'CustName')
+    const url = await signedUrl('UserAuthneticate/json', signinParams, 'CustName')
     const token = new URLSearchParams(url.slice(url.indexOf('?'))).get('AuthToken') ?? ''
     expect((await get(service.app, url)).body).toMatchObject({ Authnetication: { ResponseCode: '1' } })
     service.db.close()
@@ -90,7 +91,7 @@ describe('the test reset route', () => {
     service = await startService('demo', { allowReset: true })
     const { app } = service
     const rate: Params = [['TicketID', '5008'], ['Feedback', 'ok'], ['RecpRating', '5'], ['TechRating', '5'], ['OverallRating', '5'], ['OrganizationId', String(DEMO.orgId)]]
-    const rateUrl = await signedUrl('CustomerTicketFeedbackRating', rate, 'TicketID')
+    const rateUrl = await signedUrl('CustomerTicketFeedbackRating/json', rate, 'TicketID')
     expect((await get(app, rateUrl)).body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
 
     const demo = await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
@@ -99,16 +100,44 @@ describe('the test reset route', () => {
     expect((await get(app, rateUrl)).body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
 
     await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=empty` })
-    const historyUrl = await signedUrl('GetCustomerTicketHistory', finishedParams, 'CustSno')
+    const historyUrl = await signedUrl('GetCustomerTicketHistory/json', finishedParams, 'CustSno')
     expect((await get(app, historyUrl)).body).toEqual([{ ResponseCode: '0', Message: NO_RECORDS }])
-    const signin = await get(app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
+    const signin = await get(app, await signedUrl('UserAuthneticate/json', signinParams, 'CustName'))
     expect(signin.body).toMatchObject({ Authnetication: { ResponseCode: '1', Cus_Sno: '1001' } })
   })
 
-  it.each(['', 'scenario=full', 'scenario=demo&scenario=empty'])('refuses the query %j', async (query) => {
+  it('applies the fragments named after the scenario', async () => {
     service = await startService('demo', { allowReset: true })
+    const { app } = service
+    const openParams: Params = [['CustSno', String(DEMO.customer.cusSno)], ['OrgId', String(DEMO.orgId)], ['StatusID', '1,4,8,13,14']]
+    const historyUrl = await signedUrl('GetCustomerTicketHistory/json', openParams, 'CustSno')
+
+    const none = await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo&with=no-registrations` })
+    expect(none.json()).toEqual({ reset: 'demo', with: ['no-registrations'] })
+    expect((await get(app, historyUrl)).body).toEqual([{ ResponseCode: '0', Message: NO_RECORDS }])
+
+    await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo&with=no-registrations,many-tickets` })
+    expect((await get(app, historyUrl)).body).toHaveLength(1000)
+
+    await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
+    expect((await get(app, historyUrl)).body).toHaveLength(6)
+  })
+
+  it.each([
+    '',
+    'scenario=full',
+    'scenario=demo&scenario=empty',
+    'scenario=demo&with=',
+    'scenario=demo&with=nothing',
+    'scenario=demo&with=no-registrations,nothing',
+    'scenario=demo&with=many-tickets,many-tickets',
+    'scenario=demo&with=many-tickets&with=no-registrations',
+  ])('refuses the query %j and leaves the database as it was', async (query) => {
+    service = await startService('demo', { allowReset: true })
+    service.db.prepare("UPDATE tickets SET feedback = 'kept' WHERE ticket_id = 5008").run()
     const res = await service.app.inject({ method: 'POST', url: `${RESET_PATH}?${query}` })
     expect(res.statusCode).toBe(400)
+    expect(service.db.prepare('SELECT feedback FROM tickets WHERE ticket_id = 5008').get()).toEqual({ feedback: 'kept' })
   })
 })
 
@@ -156,7 +185,7 @@ describe('serving the built client', () => {
     service = await startService('demo', { clientDir })
     const unknown = await service.app.inject({ method: 'GET', url: `${SERVICE_PATH}Nothing/json`, headers: { accept: 'text/html' } })
     expect(unknown.json()).toEqual([{ ResponseCode: '0', Message: UNKNOWN_OPERATION }])
-    const signin = await get(service.app, await signedUrl('UserAuthneticate', signinParams, 'CustName'))
+    const signin = await get(service.app, await signedUrl('UserAuthneticate/json', signinParams, 'CustName'))
     expect(signin.body).toMatchObject({ Authnetication: { ResponseCode: '1' } })
   })
 })

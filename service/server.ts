@@ -1,6 +1,3 @@
-// The reference service: the API below SERVICE_PATH, the built client at '/', and a reset
-// route for browser tests.
-
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyInstance,
@@ -9,17 +6,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
-import { settingsProblem, SettingsError, type Settings } from './auth.ts'
-import { isScenario, seed, type Db } from './db.ts'
-import { refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
-import { signinOperations } from './signin.ts'
-import { ticketOperations } from './tickets.ts'
-
-/** One per subsystem; each registers its operations on the API scope. */
-const SUBSYSTEMS: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> = [
-  signinOperations,
-  ticketOperations,
-]
+import type { Db } from './db/schema.ts'
+import { FRAGMENT_NAMES, isFragment, isScenario, seed, type Fragment } from './db/seed.ts'
+import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
+import { servedOperations } from './operations/index.ts'
+import { settingsProblem, SettingsError, type Settings } from './settings.ts'
 
 export const UNKNOWN_OPERATION = 'Unknown operation'
 export const MALFORMED = 'Malformed request'
@@ -37,7 +28,7 @@ export interface ServerOptions {
   settings: Settings
   /** A directory holding the built client, served at '/'. */
   clientDir?: string
-  /** Enables POST /halvo/test/reset?scenario=NAME. */
+  /** Enables POST /halvo/test/reset?scenario=NAME&with=FRAGMENT,... */
   allowReset?: boolean
   /** No logging when absent or false. */
   logger?: boolean | LogOptions
@@ -55,6 +46,15 @@ function refuseUndecodable(req: FastifyRequest, reply: FastifyReply): FastifyRep
     return reply.code(200).header('Cache-Control', 'no-store').send(refusal('list', MALFORMED))
   }
   return reply.code(400).send({ error: 'Bad request' })
+}
+
+/** The fragments named in `with=a,b`: none when absent; null when any is unknown or named twice. */
+function fragmentsOf(list: unknown): Fragment[] | null {
+  if (list === undefined) return []
+  if (typeof list !== 'string') return null
+  const names = list.split(',')
+  if (new Set(names).size !== names.length || !names.every(isFragment)) return null
+  return names
 }
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -98,7 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         req.log.error({ err, path: pathOf(req) }, 'operation failed')
         return reply.code(200).send(refusal(req.routeOptions.config.answerShape ?? 'list', UNAVAILABLE))
       })
-      for (const subsystem of SUBSYSTEMS) subsystem(api, ctx)
+      for (const op of servedOperations(ctx)) addOperation(api, ctx, op)
       // Anything else below the API path, whatever the method.
       api.all('/*', async () => refusal('list', UNKNOWN_OPERATION))
     },
@@ -108,12 +108,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.allowReset === true) {
     app.post(RESET_PATH, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
-      const { scenario } = req.query as Record<string, unknown>
+      const { scenario, with: fragmentList } = req.query as Record<string, unknown>
       if (typeof scenario !== 'string' || !isScenario(scenario)) {
         return reply.code(400).send({ error: 'Unknown scenario' })
       }
-      seed(options.db, scenario, options.settings)
-      return { reset: scenario }
+      const fragments = fragmentsOf(fragmentList)
+      if (fragments === null) return reply.code(400).send({ error: 'Unknown fragment', known: FRAGMENT_NAMES })
+      seed(options.db, scenario, options.settings, fragments)
+      return { reset: scenario, with: fragments }
     })
   }
 

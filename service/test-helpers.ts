@@ -1,13 +1,12 @@
-// Shared by the service tests: a service on an in-memory database and signed request URLs
-// built exactly as the client builds them.
-
 import type { FastifyInstance } from 'fastify'
 import { percentEncode } from '../src/wire/encoding.ts'
+import type { OperationPath } from '../src/wire/operations.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { authToken } from '../src/wire/signing.ts'
-import type { Settings } from './auth.ts'
-import { openDatabase, seed, type Db, type Scenario } from './db.ts'
+import { openDatabase, type Db } from './db/schema.ts'
+import { seed, type Scenario } from './db/seed.ts'
 import { buildServer, type ServerOptions } from './server.ts'
+import type { Settings } from './settings.ts'
 
 // Not the demo defaults, so a service that ignored its settings would be caught.
 export const settings: Settings = {
@@ -23,13 +22,15 @@ export interface Service {
   close(): Promise<void>
 }
 
+/** A service on a fresh in-memory database; `extra.settings` replaces the test settings. */
 export async function startService(
   scenario: Scenario = 'demo',
-  extra: Omit<ServerOptions, 'db' | 'settings'> = {},
+  extra: Omit<ServerOptions, 'db' | 'settings'> & { settings?: Settings } = {},
 ): Promise<Service> {
   const db = openDatabase(':memory:')
-  seed(db, scenario, settings)
-  const app = buildServer({ db, settings, ...extra })
+  const used = extra.settings ?? settings
+  seed(db, scenario, used)
+  const app = buildServer({ ...extra, db, settings: used })
   await app.ready()
   return {
     app,
@@ -52,15 +53,15 @@ export interface SignOptions {
   suffix?: string
 }
 
-/** `<SERVICE_PATH><op>/json?k=v&...&AuthToken=...`, values percent-encoded. */
-export async function signedUrl(op: string, params: Params, signed: string, options: SignOptions = {}): Promise<string> {
+/** `<SERVICE_PATH><op>?k=v&...&AuthToken=...`, values percent-encoded. */
+export async function signedUrl(op: OperationPath, params: Params, signed: string, options: SignOptions = {}): Promise<string> {
   const signedValue = options.signedValue ?? params.find(([k]) => k === signed)?.[1]
   if (signedValue === undefined) throw new Error(`no ${signed} among the params`)
   const right = await authToken(signedValue, options.key ?? settings.signingKey, options.suffix ?? settings.signingSuffix)
   const token =
     options.token === undefined ? right : typeof options.token === 'function' ? options.token(right) : options.token
   const pairs = token === null ? params : [...params, ['AuthToken', token] as const]
-  return `${SERVICE_PATH}${op}/json?${pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
+  return `${SERVICE_PATH}${op}?${pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
 }
 
 /** GETs a URL and returns the status, headers and parsed JSON body. */

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, openDatabase, seed, type Db } from './db.ts'
+import { openDatabase, type Db } from './db/schema.ts'
+import { DEMO, seed } from './db/seed.ts'
 import {
   clearPhotos,
   type ImageKind,

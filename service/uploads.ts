@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { UPLOAD_HANDLER } from '../src/wire/paths.ts'
-import type { Db } from './db.ts'
+import type { Db } from './db/schema.ts'
 
 export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic'
 

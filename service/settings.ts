@@ -1,13 +1,16 @@
-// Settings of the reference service and the AuthToken check every operation goes through.
-
-import { timingSafeEqual } from 'node:crypto'
-import { authToken, DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from '../src/wire/signing.ts'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from '../src/wire/signing.ts'
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2468'
 export const DEFAULT_OTHER_PASSWORD = 'Other@1357'
+export const DEFAULT_PORT = 8080
+export const DEFAULT_HOST = '127.0.0.1'
 
 /** Longest password the sign-in operation accepts; seeded passwords must fit. */
 export const MAX_PASSWORD_LENGTH = 128
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface SigningSettings {
   signingKey: string
@@ -21,6 +24,15 @@ export interface SeedPasswords {
 }
 
 export type Settings = SigningSettings & SeedPasswords
+
+/** Where the service listens, keeps its database and finds the built client. */
+export interface Place {
+  host: string
+  port: number
+  dataDir: string
+  clientDir: string
+  allowReset: boolean
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError'
@@ -54,18 +66,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   return settings
 }
 
-/** Whether `token` is the AuthToken of `signedValue`; compared in constant time. */
-export async function tokenMatches(
-  signedValue: string,
-  token: string | undefined,
-  signing: SigningSettings,
-): Promise<boolean> {
-  const expected = Buffer.from(
-    await authToken(signedValue, signing.signingKey, signing.signingSuffix),
-    'utf8',
-  )
-  if (token === undefined) return false
-  const given = Buffer.from(token, 'utf8')
-  if (given.length !== expected.length) return false
-  return timingSafeEqual(given, expected)
+/** Reads host, port and folders from the environment; relative folders are taken from the working directory. */
+export function placeFromEnv(env: NodeJS.ProcessEnv): Place {
+  const portText = env.PORT ?? String(DEFAULT_PORT)
+  const port = Number(portText)
+  if (!/^[0-9]{1,5}$/.test(portText) || port < 1 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 1 to 65535 (got "${portText}")`)
+  }
+  const host = env.HOST ?? DEFAULT_HOST
+  if (host === '') throw new SettingsError('HOST must not be empty')
+  return {
+    host,
+    port,
+    dataDir: resolve(env.DATA_DIR ?? join(repoRoot, 'data')),
+    clientDir: resolve(env.CLIENT_DIR ?? join(repoRoot, 'dist')),
+    allowReset: env.HALVO_ALLOW_RESET === '1',
+  }
 }

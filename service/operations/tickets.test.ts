@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO } from './db.ts'
-import { INVALID_TOKEN } from './operation.ts'
-import { get, signedUrl, startService, type Params, type Service, type SignOptions } from './test-helpers.ts'
+import { DEMO } from '../db/seed.ts'
+import { INVALID_TOKEN } from '../operation.ts'
+import { get, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
 import {
   ALREADY_RATED,
   FEEDBACK_SAVED,
@@ -31,7 +31,7 @@ type Rec = Record<string, unknown>
 
 async function history(service: Service, custSno: string, statusId: string, orgId = ORG, options?: SignOptions) {
   const params: Params = [['CustSno', custSno], ['OrgId', orgId], ['StatusID', statusId]]
-  return get(service.app, await signedUrl('GetCustomerTicketHistory', params, 'CustSno', options))
+  return get(service.app, await signedUrl('GetCustomerTicketHistory/json', params, 'CustSno', options))
 }
 
 function ids(body: unknown): string[] {
@@ -50,7 +50,7 @@ function feedbackParams(ticketId: string, feedback: string, ratings: [string, st
 }
 
 async function rate(service: Service, params: Params, options?: SignOptions) {
-  return get(service.app, await signedUrl('CustomerTicketFeedbackRating', params, 'TicketID', options))
+  return get(service.app, await signedUrl('CustomerTicketFeedbackRating/json', params, 'TicketID', options))
 }
 
 describe('reading tickets', () => {
@@ -139,14 +139,14 @@ describe('reading tickets', () => {
     ])('refuses %s without a server error', async (_case, custSno, key, value, message) => {
       const base: Record<string, string> = { CustSno: custSno, OrgId: ORG, StatusID: OPEN }
       base[key] = value
-      const url = await signedUrl('GetCustomerTicketHistory', Object.entries(base), 'CustSno')
+      const url = await signedUrl('GetCustomerTicketHistory/json', Object.entries(base), 'CustSno')
       const res = await get(service.app, url)
       expect(res.status).toBe(200)
       expect(res.body).toEqual([{ ResponseCode: '0', Message: message }])
     })
 
     it('refuses a request without OrgId', async () => {
-      const url = await signedUrl('GetCustomerTicketHistory', [['CustSno', ME], ['StatusID', OPEN]], 'CustSno')
+      const url = await signedUrl('GetCustomerTicketHistory/json', [['CustSno', ME], ['StatusID', OPEN]], 'CustSno')
       expect((await get(service.app, url)).body).toEqual([{ ResponseCode: '0', Message: 'OrgId is required' }])
     })
 
@@ -164,7 +164,7 @@ describe('reading tickets', () => {
   describe('MenteeLocationForCustomer', () => {
     async function locate(ticketId: string, orgId = ORG, options?: SignOptions) {
       const params: Params = [['TicketID', ticketId], ['OrganizationId', orgId]]
-      return get(service.app, await signedUrl('MenteeLocationForCustomer', params, 'TicketID', options))
+      return get(service.app, await signedUrl('MenteeLocationForCustomer/json', params, 'TicketID', options))
     }
 
     it('gives both positions for the in-progress ticket that has them', async () => {
@@ -198,6 +198,23 @@ describe('reading tickets', () => {
       expect((await locate('5001', ORG, { signedValue: '5006' })).body).toEqual([{ ResponseCode: '0', Message: INVALID_TOKEN }])
       expect((await locate('50x1')).body).toEqual([{ ResponseCode: '0', Message: 'TicketID must be a whole number' }])
     })
+  })
+})
+
+describe('a ticket’s product', () => {
+  let service: Service
+  beforeAll(async () => {
+    service = await startService('demo')
+  })
+  afterAll(() => service.close())
+
+  it('is described by the make and model of its registration, not of another registration of the same product', async () => {
+    service.db.prepare("UPDATE customer_products SET make = 'Frostline Pro', model = 'FL-S15 (2024)' WHERE reg_id = 401").run()
+    const res = await history(service, ME, OPEN)
+    const byId = new Map((res.body as Rec[]).map((r) => [r.TicketID, r]))
+    expect(byId.get('5001')).toMatchObject({ ProductName: 'Frostline Split AC', Make: 'Frostline Pro', Model: 'FL-S15 (2024)' })
+    const other = await history(service, OTHER, OPEN)
+    expect((other.body as Rec[]).find((r) => r.TicketID === '6002')).toMatchObject({ ProductName: 'Frostline Split AC', Make: 'Frostline', Model: 'FL-S15' })
   })
 })
 

@@ -1,139 +1,6 @@
-// The service's SQLite database: schema (versioned by PRAGMA user_version) and named seed scenarios.
-
-import Database from 'better-sqlite3'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, type SeedPasswords } from './auth.ts'
-import { hashPasswordSync } from './passwords.ts'
-
-export type Db = Database.Database
-
-/** Each entry moves the schema one version up; append new ones, never edit applied ones. */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE organisations (
-    org_id INTEGER PRIMARY KEY,
-    name   TEXT NOT NULL
-  );
-
-  CREATE TABLE customers (
-    cus_sno       INTEGER PRIMARY KEY,
-    cust_id       TEXT NOT NULL UNIQUE,
-    org_id        INTEGER NOT NULL REFERENCES organisations (org_id),
-    name          TEXT NOT NULL,
-    mobile        TEXT NOT NULL UNIQUE,
-    email         TEXT NOT NULL DEFAULT '',
-    password_hash TEXT NOT NULL,
-    menu          TEXT NOT NULL DEFAULT '',
-    dev_os        TEXT,
-    dev_reg_id    TEXT,
-    is_login      TEXT NOT NULL DEFAULT '0',
-    last_login_at TEXT,
-    created_at    TEXT NOT NULL
-  );
-
-  CREATE TABLE technicians (
-    tech_id     INTEGER PRIMARY KEY,
-    org_id      INTEGER NOT NULL REFERENCES organisations (org_id),
-    name        TEXT NOT NULL,
-    mobile      TEXT NOT NULL DEFAULT '',
-    latitude    REAL,
-    longitude   REAL,
-    position_at TEXT
-  );
-
-  -- The organisation's catalogue of products it services.
-  CREATE TABLE products (
-    product_id INTEGER PRIMARY KEY,
-    org_id     INTEGER NOT NULL REFERENCES organisations (org_id),
-    name       TEXT NOT NULL,
-    make       TEXT NOT NULL,
-    model      TEXT NOT NULL,
-    capacity   TEXT NOT NULL DEFAULT '',
-    type       TEXT NOT NULL
-  );
-
-  -- A product a customer has registered: what, where it is installed, when bought, its photo.
-  CREATE TABLE customer_products (
-    reg_id             INTEGER PRIMARY KEY,
-    cus_sno            INTEGER NOT NULL REFERENCES customers (cus_sno),
-    product_id         INTEGER NOT NULL REFERENCES products (product_id),
-    installed_location TEXT NOT NULL DEFAULT '',
-    purchase_date      TEXT,
-    photo_file         TEXT,
-    created_at         TEXT NOT NULL,
-    UNIQUE (reg_id, cus_sno)
-  );
-
-  CREATE TABLE ticket_statuses (
-    status_id INTEGER PRIMARY KEY,
-    name      TEXT NOT NULL UNIQUE,
-    finished  INTEGER NOT NULL CHECK (finished IN (0, 1))
-  );
-
-  CREATE TABLE ticket_types (
-    type_id INTEGER PRIMARY KEY,
-    org_id  INTEGER NOT NULL REFERENCES organisations (org_id),
-    name    TEXT NOT NULL
-  );
-
-  -- Amounts are kept as the back office entered them (text), blanks included.
-  -- site_latitude/site_longitude: where the customer is for this ticket's visit.
-  CREATE TABLE tickets (
-    ticket_id      INTEGER PRIMARY KEY,
-    ticket_code    TEXT NOT NULL UNIQUE,
-    org_id         INTEGER NOT NULL REFERENCES organisations (org_id),
-    cus_sno        INTEGER NOT NULL REFERENCES customers (cus_sno),
-    reg_id         INTEGER NOT NULL,
-    type_id        INTEGER NOT NULL REFERENCES ticket_types (type_id),
-    status_id      INTEGER NOT NULL REFERENCES ticket_statuses (status_id),
-    tech_id        INTEGER REFERENCES technicians (tech_id),
-    purpose        TEXT NOT NULL DEFAULT '',
-    created_at     TEXT NOT NULL,
-    completed_on   TEXT,
-    total_amount   TEXT NOT NULL DEFAULT '',
-    paid_amount    TEXT NOT NULL DEFAULT '',
-    site_latitude  REAL,
-    site_longitude REAL,
-    feedback       TEXT NOT NULL DEFAULT '',
-    recp_rating    INTEGER CHECK (recp_rating BETWEEN 0 AND 5),
-    tech_rating    INTEGER CHECK (tech_rating BETWEEN 0 AND 5),
-    overall_rating INTEGER CHECK (overall_rating BETWEEN 0 AND 5),
-    rated_at       TEXT,
-    -- the registered product must belong to the ticket's customer
-    FOREIGN KEY (reg_id, cus_sno) REFERENCES customer_products (reg_id, cus_sno)
-  );
-
-  CREATE INDEX tickets_by_customer ON tickets (cus_sno, org_id, status_id);
-  `,
-]
-
-/** Brings the schema up to the latest version. */
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  if (current > MIGRATIONS.length) {
-    throw new Error(`the database schema (version ${current}) is newer than this service knows`)
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version] ?? '')
-      db.pragma(`user_version = ${version + 1}`)
-    })()
-  }
-}
-
-/** Opens (creating if needed) a database file, or ':memory:', with the schema in place. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
-}
-
-/** Times are kept as "YYYY-MM-DD HH:MM", which sorts in time order; the service records UTC. */
-export function timestamp(at: Date = new Date()): string {
-  return at.toISOString().slice(0, 16).replace('T', ' ')
-}
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, type SeedPasswords } from '../settings.ts'
+import { hashPasswordSync } from '../passwords.ts'
+import { STATUS, timestamp, type Db } from './schema.ts'
 
 export const SCENARIOS = ['demo', 'empty'] as const
 export type Scenario = (typeof SCENARIOS)[number]
@@ -149,16 +16,6 @@ export const DEMO = {
   other: { cusSno: 1002, custId: 'CUS1002', mobile: '9123456780', name: 'Lena Osterholm' },
 } as const
 
-export const STATUS = {
-  open: 1,
-  assigned: 4,
-  inProgress: 8,
-  onHold: 13,
-  reopened: 14,
-  completed: 6,
-  closed: 7,
-} as const
-
 const STATUSES: ReadonlyArray<[number, string, 0 | 1]> = [
   [STATUS.open, 'Open', 0],
   [STATUS.assigned, 'Assigned', 0],
@@ -168,6 +25,19 @@ const STATUSES: ReadonlyArray<[number, string, 0 | 1]> = [
   [STATUS.completed, 'Completed', 1],
   [STATUS.closed, 'Closed', 1],
 ]
+
+/** What a customer enters for each catalogue product when he registers one. */
+const DETAILS = {
+  201: { make: 'Frostline', model: 'FL-S15', capacity: '1.5 Ton', p_type: 'Air Conditioner' },
+  202: { make: 'Aquaverde', model: 'AV-R7', capacity: '7 L', p_type: 'Water Purifier' },
+  203: { make: 'Kelvar', model: 'KW-F8', capacity: '8 kg', p_type: 'Washing Machine' },
+  204: { make: 'Frostline', model: 'FL-D340', capacity: '340 L', p_type: 'Refrigerator' },
+  205: { make: 'Solenne', model: 'SW-25', capacity: '25 L', p_type: 'Water Heater' },
+} as const
+type ProductId = keyof typeof DETAILS
+const PRODUCT_IDS = Object.keys(DETAILS).map(Number) as ProductId[]
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
 
 function clearAll(db: Db): void {
   const tables = db
@@ -211,11 +81,11 @@ function seedBase(db: Db, passwords: SeedPasswords): void {
     { tech_id: 33, org_id: DEMO.orgId, name: 'Talia Venn', mobile: '9000000033', latitude: 12.9611, longitude: 77.6387, position_at: '2025-06-11 15:40' },
   ])
   insert(db, 'products', [
-    { product_id: 201, org_id: DEMO.orgId, name: 'Frostline Split AC', make: 'Frostline', model: 'FL-S15', capacity: '1.5 Ton', type: 'Air Conditioner' },
-    { product_id: 202, org_id: DEMO.orgId, name: 'Aquaverde RO Purifier', make: 'Aquaverde', model: 'AV-R7', capacity: '7 L', type: 'Water Purifier' },
-    { product_id: 203, org_id: DEMO.orgId, name: 'Kelvar Front-Load Washer', make: 'Kelvar', model: 'KW-F8', capacity: '8 kg', type: 'Washing Machine' },
-    { product_id: 204, org_id: DEMO.orgId, name: 'Frostline Double-Door Refrigerator', make: 'Frostline', model: 'FL-D340', capacity: '340 L', type: 'Refrigerator' },
-    { product_id: 205, org_id: DEMO.orgId, name: 'Solenne Storage Water Heater', make: 'Solenne', model: 'SW-25', capacity: '25 L', type: 'Water Heater' },
+    { product_id: 201, org_id: DEMO.orgId, name: 'Frostline Split AC' },
+    { product_id: 202, org_id: DEMO.orgId, name: 'Aquaverde RO Purifier' },
+    { product_id: 203, org_id: DEMO.orgId, name: 'Kelvar Front-Load Washer' },
+    { product_id: 204, org_id: DEMO.orgId, name: 'Frostline Double-Door Refrigerator' },
+    { product_id: 205, org_id: DEMO.orgId, name: 'Solenne Storage Water Heater' },
   ])
   insert(db, 'customers', [
     {
@@ -250,13 +120,13 @@ function seedDemo(db: Db, passwords: SeedPasswords): void {
     },
   ])
   insert(db, 'customer_products', [
-    { reg_id: 401, cus_sno: me, product_id: 201, installed_location: 'Living room', purchase_date: '2024-03-14', photo_file: null, created_at: '2024-03-14 18:00' },
-    { reg_id: 402, cus_sno: me, product_id: 202, installed_location: 'Kitchen', purchase_date: '2023-11-02', photo_file: null, created_at: '2023-11-02 12:00' },
-    { reg_id: 403, cus_sno: me, product_id: 203, installed_location: 'Utility room', purchase_date: '2022-07-21', photo_file: null, created_at: '2023-10-01 09:10' },
-    { reg_id: 404, cus_sno: me, product_id: 204, installed_location: 'Kitchen', purchase_date: '2024-01-05', photo_file: null, created_at: '2024-01-05 17:20' },
-    { reg_id: 405, cus_sno: me, product_id: 205, installed_location: 'Bathroom', purchase_date: '2021-12-10', photo_file: null, created_at: '2023-10-01 09:15' },
-    { reg_id: 406, cus_sno: other, product_id: 204, installed_location: 'Pantry', purchase_date: '2024-02-01', photo_file: null, created_at: '2024-02-12 14:40' },
-    { reg_id: 407, cus_sno: other, product_id: 201, installed_location: 'Bedroom', purchase_date: '2024-04-18', photo_file: null, created_at: '2024-04-18 11:00' },
+    { reg_id: 401, cus_sno: me, product_id: 201, ...DETAILS[201], installed_location: 'Living room', purchase_date: '14-Mar-2024', photo_file: null, created_at: '2024-03-14 18:00' },
+    { reg_id: 402, cus_sno: me, product_id: 202, ...DETAILS[202], installed_location: 'Kitchen', purchase_date: '2-Nov-2023', photo_file: null, created_at: '2023-11-02 12:00' },
+    { reg_id: 403, cus_sno: me, product_id: 203, ...DETAILS[203], installed_location: 'Utility room', purchase_date: '21-Jul-2022', photo_file: null, created_at: '2023-10-01 09:10' },
+    { reg_id: 404, cus_sno: me, product_id: 204, ...DETAILS[204], installed_location: 'Kitchen', purchase_date: '5-Jan-2024', photo_file: null, created_at: '2024-01-05 17:20' },
+    { reg_id: 405, cus_sno: me, product_id: 205, ...DETAILS[205], installed_location: 'Bathroom', purchase_date: '10-Dec-2021', photo_file: null, created_at: '2023-10-01 09:15' },
+    { reg_id: 406, cus_sno: other, product_id: 204, ...DETAILS[204], installed_location: 'Pantry', purchase_date: '1-Feb-2024', photo_file: null, created_at: '2024-02-12 14:40' },
+    { reg_id: 407, cus_sno: other, product_id: 201, ...DETAILS[201], installed_location: 'Bedroom', purchase_date: '18-Apr-2024', photo_file: null, created_at: '2024-04-18 11:00' },
   ])
   const home = { site_latitude: 12.9716, site_longitude: 77.5946 }
   const nowhere = { site_latitude: null, site_longitude: null }
@@ -283,18 +153,104 @@ function seedDemo(db: Db, passwords: SeedPasswords): void {
   ])
 }
 
+/** Changes applied on top of a scenario, in the same transaction, in the order named. */
+const FRAGMENTS = {
+  // the demo customer has registered nothing, so he has no tickets either
+  'no-registrations': (db) => {
+    db.prepare('DELETE FROM tickets WHERE cus_sno = ?').run(DEMO.customer.cusSno)
+    db.prepare('DELETE FROM customer_products WHERE cus_sno = ?').run(DEMO.customer.cusSno)
+  },
+
+  // 1,000 more registrations of the demo customer, for benchmarks
+  'many-registrations': (db) => {
+    insert(
+      db,
+      'customer_products',
+      Array.from({ length: 1000 }, (_, i) => {
+        const productId = PRODUCT_IDS[i % PRODUCT_IDS.length] ?? 201
+        return {
+          reg_id: 10001 + i,
+          cus_sno: DEMO.customer.cusSno,
+          product_id: productId,
+          ...DETAILS[productId],
+          installed_location: `Room ${i + 1}`,
+          purchase_date: `${(i % 28) + 1}-${MONTHS[i % 12]}-${2015 + (i % 10)}`,
+          photo_file: null,
+          created_at: timestamp(new Date(Date.UTC(2024, 0, 1) + i * 3_600_000)),
+        }
+      }),
+    )
+  },
+
+  // 1,000 more open tickets of the demo customer, on his first registration, for benchmarks
+  'many-tickets': (db) => {
+    const me = DEMO.customer.cusSno
+    let reg = db
+      .prepare<[number], { reg_id: number | null }>('SELECT min(reg_id) AS reg_id FROM customer_products WHERE cus_sno = ?')
+      .get(me)?.reg_id ?? null
+    if (reg === null) {
+      reg = 9001
+      insert(db, 'customer_products', [
+        { reg_id: reg, cus_sno: me, product_id: 201, ...DETAILS[201], installed_location: 'Hall', purchase_date: '3-Feb-2025', photo_file: null, created_at: '2025-02-03 10:00' },
+      ])
+    }
+    const statuses = [STATUS.open, STATUS.assigned, STATUS.inProgress, STATUS.onHold, STATUS.reopened]
+    const paid = ['500.00', ' ', '0.00', '1500.00']
+    insert(
+      db,
+      'tickets',
+      Array.from({ length: 1000 }, (_, i) => {
+        const status = statuses[i % statuses.length] ?? STATUS.open
+        return {
+          ticket_id: 100001 + i,
+          ticket_code: `TK${100001 + i}`,
+          org_id: DEMO.orgId,
+          cus_sno: me,
+          reg_id: reg,
+          type_id: (i % 3) + 1,
+          status_id: status,
+          tech_id: status === STATUS.open ? null : 31,
+          purpose: `Routine visit ${i + 1} of 1000`,
+          created_at: timestamp(new Date(Date.UTC(2025, 6, 1, 8) - i * 60_000)),
+          completed_on: null,
+          total_amount: '1500.00',
+          paid_amount: paid[i % paid.length] ?? '0.00',
+          site_latitude: 12.9716,
+          site_longitude: 77.5946,
+          feedback: '',
+          recp_rating: null,
+          tech_rating: null,
+          overall_rating: null,
+          rated_at: null,
+        }
+      }),
+    )
+  },
+} satisfies Record<string, (db: Db) => void>
+
+export type Fragment = keyof typeof FRAGMENTS
+export const FRAGMENT_NAMES = Object.keys(FRAGMENTS) as Fragment[]
+
+export function isFragment(name: string): name is Fragment {
+  return Object.hasOwn(FRAGMENTS, name)
+}
+
+const DEFAULT_PASSWORDS: SeedPasswords = { demoPassword: DEFAULT_DEMO_PASSWORD, otherPassword: DEFAULT_OTHER_PASSWORD }
+
 /**
- * Makes the database hold exactly the named scenario: every row is deleted, then the
- * scenario is inserted, all in one transaction.
+ * Makes the database hold exactly the named scenario with the fragments applied after it: every
+ * row is deleted, then the scenario is inserted and the fragments applied, all in one transaction.
  */
 export function seed(
   db: Db,
   scenario: Scenario,
-  passwords: SeedPasswords = { demoPassword: DEFAULT_DEMO_PASSWORD, otherPassword: DEFAULT_OTHER_PASSWORD },
+  passwords: SeedPasswords = DEFAULT_PASSWORDS,
+  fragments: readonly Fragment[] = [],
 ): void {
   db.transaction(() => {
     clearAll(db)
     seedBase(db, passwords)
     if (scenario === 'demo') seedDemo(db, passwords)
+    for (const fragment of fragments) FRAGMENTS[fragment](db)
   })()
 }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
-import { DEMO } from './db.ts'
-import { INVALID_TOKEN } from './operation.ts'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../../src/wire/signing.ts'
+import { DEMO } from '../db/seed.ts'
+import { INVALID_TOKEN } from '../operation.ts'
 import { BAD_CREDENTIALS, SIGNED_IN } from './signin.ts'
-import { get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from './test-helpers.ts'
+import { get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
 
 function signinParams(mobile: string, pass: string, devRegId = 'null', overrides: Record<string, string> = {}): Params {
   const params: Record<string, string> = {
@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 async function signIn(params: Params, options?: SignOptions) {
-  return get(service.app, await signedUrl('UserAuthneticate', params, 'CustName', options))
+  return get(service.app, await signedUrl('UserAuthneticate/json', params, 'CustName', options))
 }
 
 function deviceOf(cusSno: number) {

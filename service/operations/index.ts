@@ -1,0 +1,14 @@
+import type { AnyOperation, ApiContext, Subsystem } from '../operation.ts'
+import { signinOperations } from './signin.ts'
+import { ticketOperations } from './tickets.ts'
+
+/** One entry per subsystem module. */
+const SUBSYSTEMS: readonly Subsystem[] = [
+  signinOperations,
+  ticketOperations,
+]
+
+/** Every operation the service serves. */
+export function servedOperations(ctx: ApiContext): AnyOperation[] {
+  return SUBSYSTEMS.flatMap((subsystem) => subsystem(ctx))
+}

@@ -1,0 +1,69 @@
+import { timestamp } from '../db/schema.ts'
+import { field } from '../fields.ts'
+import { operation, signinRefusal, type AnyOperation, type ApiContext, type SigninAnswer } from '../operation.ts'
+import { unmatchableHash, verifyPassword } from '../passwords.ts'
+import { MAX_PASSWORD_LENGTH } from '../settings.ts'
+
+export const BAD_CREDENTIALS = 'Invalid Mobile Number or Password'
+export const SIGNED_IN = 'Login Successfully'
+
+interface CustomerRow {
+  cus_sno: number
+  cust_id: string
+  org_id: number
+  name: string
+  mobile: string
+  email: string
+  password_hash: string
+  menu: string
+}
+
+export function signinOperations(ctx: ApiContext): AnyOperation[] {
+  const findByMobile = ctx.db.prepare<[string], CustomerRow>(
+    `SELECT cus_sno, cust_id, org_id, name, mobile, email, password_hash, menu
+       FROM customers WHERE mobile = ?`,
+  )
+  const recordDevice = ctx.db.prepare<[string, string | null, string, string, number]>(
+    `UPDATE customers SET dev_os = ?, dev_reg_id = ?, is_login = ?, last_login_at = ? WHERE cus_sno = ?`,
+  )
+
+  return [
+    operation({
+      path: 'UserAuthneticate/json',
+      shape: 'signin',
+      fields: {
+        CustName: field.text(20),
+        pass: field.text(MAX_PASSWORD_LENGTH, { nonBlank: true }),
+        DevOS: field.matching(/^[A-Za-z]{1,10}$/, '1 to 10 letters'),
+        DevRegID: field.text(4096),
+        IsLogin: field.matching(/^[01]$/, '"0" or "1"'),
+      },
+      signed: 'CustName',
+      async handle(q): Promise<SigninAnswer> {
+        const customer = findByMobile.get(q.CustName.trim())
+        // An unknown number costs a hash check too, so timing does not tell which numbers exist.
+        const passwordOk = await verifyPassword(q.pass, customer?.password_hash ?? unmatchableHash())
+        if (customer === undefined || !passwordOk) return signinRefusal(BAD_CREDENTIALS)
+
+        // Without a push token the client sends the text "null".
+        const devRegId = q.DevRegID === 'null' || q.DevRegID === '' ? null : q.DevRegID
+        recordDevice.run(q.DevOS, devRegId, q.IsLogin, timestamp(), customer.cus_sno)
+        return {
+          Authnetication: {
+            ResponseCode: '1',
+            Message: SIGNED_IN,
+            Cus_Sno: String(customer.cus_sno),
+            CustId: customer.cust_id,
+            OrgId: String(customer.org_id),
+            Custname: customer.name,
+            ContactNo: customer.mobile,
+            EmailId: customer.email,
+            DevOS: q.DevOS,
+            IsLogin: q.IsLogin,
+            Menu: customer.menu,
+          },
+        }
+      },
+    }),
+  ]
+}

@@ -1,0 +1,72 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_OTHER_PASSWORD,
+  placeFromEnv,
+  settingsFromEnv,
+  SettingsError,
+} from './settings.ts'
+
+describe('settingsFromEnv', () => {
+  it('falls back to the demo values', () => {
+    expect(settingsFromEnv({})).toEqual({
+      signingKey: DEFAULT_SIGNING_KEY,
+      signingSuffix: DEFAULT_SIGNING_SUFFIX,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      otherPassword: DEFAULT_OTHER_PASSWORD,
+    })
+  })
+
+  it('takes the values set', () => {
+    const env = { SIGNING_KEY: 'Abcdefg1', SIGNING_SUFFIX: '#$%', DEMO_PASSWORD: 'p1', DEMO_OTHER_PASSWORD: 'p2' }
+    expect(settingsFromEnv(env)).toEqual({ signingKey: 'Abcdefg1', signingSuffix: '#$%', demoPassword: 'p1', otherPassword: 'p2' })
+  })
+
+  it.each([
+    [{ SIGNING_KEY: '' }, /SIGNING_KEY/],
+    [{ SIGNING_KEY: 'Abcdefgé' }, /SIGNING_KEY/],
+    [{ SIGNING_SUFFIX: '@H' }, /SIGNING_SUFFIX/],
+    [{ DEMO_PASSWORD: '' }, /DEMO_PASSWORD/],
+    [{ DEMO_OTHER_PASSWORD: 'x'.repeat(129) }, /DEMO_OTHER_PASSWORD/],
+  ])('refuses %j', (env, problem) => {
+    expect(() => settingsFromEnv(env)).toThrow(SettingsError)
+    expect(() => settingsFromEnv(env)).toThrow(problem)
+  })
+})
+
+describe('placeFromEnv', () => {
+  it('listens on 127.0.0.1:8080 with the data and client folders of the checkout by default', () => {
+    const place = placeFromEnv({})
+    expect(place).toMatchObject({ host: '127.0.0.1', port: 8080, allowReset: false })
+    expect(place.dataDir).toBe(resolve(import.meta.dirname, '..', 'data'))
+    expect(place.clientDir).toBe(resolve(import.meta.dirname, '..', 'dist'))
+  })
+
+  it('takes the values set, folders resolved from the working directory', () => {
+    const env = { HOST: '::1', PORT: '65535', DATA_DIR: 'data/e2e-41234', CLIENT_DIR: '/srv/halvo', HALVO_ALLOW_RESET: '1' }
+    expect(placeFromEnv(env)).toEqual({
+      host: '::1',
+      port: 65535,
+      dataDir: resolve('data/e2e-41234'),
+      clientDir: '/srv/halvo',
+      allowReset: true,
+    })
+  })
+
+  it.each([
+    [{ PORT: '0' }, /PORT/],
+    [{ PORT: '65536' }, /PORT/],
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '' }, /PORT/],
+    [{ HOST: '' }, /HOST/],
+  ])('refuses %j', (env, problem) => {
+    expect(() => placeFromEnv(env)).toThrow(SettingsError)
+    expect(() => placeFromEnv(env)).toThrow(problem)
+  })
+
+  it('enables the reset route only for HALVO_ALLOW_RESET=1', () => {
+    expect(['1', '0', 'true', ''].map((value) => placeFromEnv({ HALVO_ALLOW_RESET: value }).allowReset)).toEqual([true, false, false, false])
+  })
+})
