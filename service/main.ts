@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, type Db } from './db/schema.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
+import { corsOriginsFromEnv } from './cors.ts'
 import { verifyPassword } from './passwords.ts'
 import { buildServer, RESET_PATH } from './server.ts'
 import { placeFromEnv, settingsFromEnv, SettingsError, type Place, type Settings } from './settings.ts'
@@ -21,9 +22,11 @@ async function storedPasswordDiffers(db: Db, settings: Settings): Promise<boolea
 async function main(): Promise<void> {
   let settings: Settings
   let place: Place
+  let corsOrigins: string[]
   try {
     settings = settingsFromEnv(process.env)
     place = placeFromEnv(process.env)
+    corsOrigins = corsOriginsFromEnv(process.env)
   } catch (err) {
     if (err instanceof SettingsError) fail(`bad setting: ${err.message}`)
     throw err
@@ -46,6 +49,7 @@ async function main(): Promise<void> {
     settings,
     allowReset: place.allowReset,
     logger: true,
+    corsOrigins,
     ...(hasClient ? { clientDir: place.clientDir } : {}),
   })
 
@@ -64,6 +68,7 @@ async function main(): Promise<void> {
   console.log(`Demo customer: mobile ${DEMO.customer.mobile}, password ${settings.demoPassword}`)
   console.log(`Second customer: mobile ${DEMO.other.mobile}, password ${settings.otherPassword}`)
   console.log(`Database: ${file}`)
+  console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
   if (await storedPasswordDiffers(db, settings)) {
     console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
   }

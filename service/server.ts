@@ -8,6 +8,7 @@ import Fastify, {
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import type { Db } from './db/schema.ts'
 import { FRAGMENT_NAMES, isFragment, isScenario, seed, type Fragment } from './db/seed.ts'
+import { PHONE_ORIGINS, registerCors } from './cors.ts'
 import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
 import { servedOperations } from './operations/index.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
@@ -32,6 +33,8 @@ export interface ServerOptions {
   allowReset?: boolean
   /** No logging when absent or false. */
   logger?: boolean | LogOptions
+  /** Origins whose pages may call the operations and the upload; the phone builds' when absent. */
+  corsOrigins?: readonly string[]
 }
 
 /** The path of a request without its query, which carries passwords and AuthTokens. */
@@ -88,6 +91,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       'request',
     )
   })
+
+  registerCors(app, options.corsOrigins ?? PHONE_ORIGINS)
 
   app.register(
     async (api) => {

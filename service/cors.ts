@@ -1,0 +1,70 @@
+import cors from '@fastify/cors'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
+import { SettingsError } from './settings.ts'
+
+/** The pages of the phone builds: Capacitor's web view on Android and on iOS. */
+export const PHONE_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost']
+
+/** The photo upload sits in the folder above the operations. */
+export const UPLOAD_PATH = `${SERVICE_PATH.replace(/[^/]+\/$/, '')}${UPLOAD_HANDLER}`
+
+/** Why `text` cannot name an origin as a browser sends it in its Origin header, or null. */
+export function originProblem(text: string): string | null {
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/i.test(text)) return 'is not an origin (scheme://host[:port], without a path)'
+  if (text !== text.toLowerCase()) return 'must be written in lower case, as browsers send it'
+  const url = new URL(text)
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== text) return `is written differently by browsers (${url.origin})`
+  return null
+}
+
+/**
+ * CORS_ORIGINS: the origins, separated by commas, whose pages may call the service. Unset means
+ * the phone builds' origins; empty means none. Throws SettingsError for anything else.
+ */
+export function corsOriginsFromEnv(env: NodeJS.ProcessEnv): string[] {
+  const text = env.CORS_ORIGINS
+  if (text === undefined) return [...PHONE_ORIGINS]
+  if (text.trim() === '') return []
+  const origins = text.split(',').map((origin) => origin.trim())
+  for (const origin of origins) {
+    const problem = origin === '' ? 'has an empty entry' : originProblem(origin)
+    if (problem !== null) throw new SettingsError(`CORS_ORIGINS: "${origin}" ${problem}`)
+  }
+  return [...new Set(origins)]
+}
+
+function pathOf(req: FastifyRequest): string {
+  const url = req.raw.url ?? req.url
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+/** The one method another origin may use at a path: GET for the operations, POST for the upload. */
+function crossOriginMethod(path: string): 'GET' | 'POST' | null {
+  if (path.startsWith(SERVICE_PATH)) return 'GET'
+  if (path === UPLOAD_PATH) return 'POST'
+  return null
+}
+
+/**
+ * Lets pages on `origins` call the operations and upload photos. No credentials: the service
+ * knows no cookies, and a request is vouched for by its AuthToken alone. Everything else, the
+ * client's own files and the test routes included, answers no other origin.
+ * Register it before the routes, so that their scopes inherit its hook.
+ */
+export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = [...origins]
+  app.register(cors, {
+    hideOptionsRoute: true,
+    delegator(req, callback) {
+      const method = crossOriginMethod(pathOf(req))
+      const asked = req.method === 'OPTIONS' ? req.headers['access-control-request-method'] : req.method
+      if (method === null || allowed.length === 0 || asked !== method) {
+        callback(null, { origin: false })
+        return
+      }
+      callback(null, { origin: allowed, methods: [method], credentials: false, strictPreflight: true, maxAge: 600 })
+    },
+  })
+}
