@@ -48,6 +48,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORT}`,
     trace: 'retain-on-failure',
+    // the app-shell worker would answer requests that tests route or count; its own tests allow it
+    serviceWorkers: 'block',
   },
   projects: [
     {
