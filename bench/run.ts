@@ -12,7 +12,7 @@ const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`
 const ms = (value: number) => `${value.toFixed(0)} ms`
 
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-const service = await startService(8790)
+const service = await startService()
 try {
   if (wanted('weight')) {
     const weight = await signInPageWeight(service.origin)
@@ -37,5 +37,5 @@ try {
   }
   if (wanted('email')) for (const line of await emailRuleTimes()) console.log(line)
 } finally {
-  service.stop()
+  await service.stop()
 }
