@@ -66,7 +66,6 @@ function installableApp(): Plugin[] {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
-    includeAssets: ['icons/apple-touch-icon-180.png'],
     manifest: {
       name: 'Pelorin Halvo',
       short_name: 'Halvo',
