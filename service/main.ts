@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, type Db } from './db/schema.ts'
+import { loadRegions } from './db/regions/regions.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
 import { verifyPassword } from './passwords.ts'
 import { buildServer, RESET_PATH } from './server.ts'
@@ -36,6 +37,8 @@ async function main(): Promise<void> {
     const fresh = !existsSync(file)
     db = openDatabase(file)
     if (fresh) seed(db, 'demo', settings)
+    // the world regions fill their tables once, on the first start; resets leave them alone
+    loadRegions(db)
   } catch (err) {
     fail(`cannot open the database ${file}: ${err instanceof Error ? err.message : String(err)}`)
   }
