@@ -7,6 +7,9 @@ interface ImportMetaEnv {
   readonly VITE_SIGNING_KEY?: string
   readonly VITE_SIGNING_SUFFIX?: string
   readonly VITE_MAP_ROUTE_URL?: string
+  readonly VITE_GOOGLE_CLIENT_ID?: string
+  readonly VITE_GOOGLE_IOS_CLIENT_ID?: string
+  readonly VITE_FACEBOOK_APP_ID?: string
 }
 
 declare module '@vue/runtime-dom' {
