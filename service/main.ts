@@ -67,6 +67,7 @@ async function main(): Promise<void> {
   console.log(`Demo customer: mobile ${DEMO.customer.mobile}, password ${settings.demoPassword}`)
   console.log(`Second customer: mobile ${DEMO.other.mobile}, password ${settings.otherPassword}`)
   console.log(`Database: ${file}`)
+  console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   if (await storedPasswordDiffers(db, settings)) {
     console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
   }

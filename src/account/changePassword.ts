@@ -2,23 +2,10 @@ import { receive } from '../app/client/answers.ts'
 import { PAGE_SWITCH_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, confirmNative, showSnackBar } from '../app/services.ts'
-import { requestFocus, type FocusRequest } from './focus.ts'
+import { requestFocus } from './focus.ts'
+import type { ChangePasswordState } from './state.ts'
 
-export interface ChangePasswordState {
-  oldpwd: string
-  newpwd: string
-  renewpwd: string
-  focus: FocusRequest
-}
 
-export function newChangePasswordState(): ChangePasswordState {
-  return { oldpwd: '', newpwd: '', renewpwd: '', focus: { id: '', seq: 0 } }
-}
-
-/** The screen is left: no password stays behind in memory for the next time it opens. */
-export function clearChangePassword(state: ChangePasswordState): void {
-  Object.assign(state, { oldpwd: '', newpwd: '', renewpwd: '' })
-}
 
 const EMPTY_FIELDS = [
   ['oldpwd', 'Please enter old password !'],

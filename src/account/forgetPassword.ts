@@ -2,24 +2,9 @@ import { receive, TIMED_OUT } from '../app/client/answers.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
 import { isValidEmailAddress } from './email.ts'
+import { checkForgetPwdfield, type ForgetPasswordState } from './state.ts'
 
-export interface ForgetPasswordState {
-  email: string
-  phonenumber: string
-}
 
-export function newForgetPasswordState(): ForgetPasswordState {
-  return { email: '', phonenumber: '' }
-}
-
-/** True unless both fields are empty; then it says so. */
-export function checkForgetPwdfield(page: PageContext, state: ForgetPasswordState): boolean {
-  if (state.email === '' && state.phonenumber === '') {
-    showSnackBar(page, 'Please provide valid phonenumber or email id')
-    return false
-  }
-  return true
-}
 
 export async function submitForgetPassword(page: PageContext, state: ForgetPasswordState): Promise<void> {
   if (!(await checkNetConnection(page))) return

@@ -3,9 +3,8 @@ import { fieldText, type Outcome, type ServiceRecord } from '../app/client/clien
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
 import type { CityField, CountryField, StateField } from '../wire/records.ts'
+import type { LoadMode, RegionsState } from './state.ts'
 
-/** 1: the first load, which preselects the default position; 2: after a choice, which preselects the first record. */
-export type LoadMode = 1 | 2
 
 /** Positions preselected on the first load, counted from 0 in the order of the answer. */
 export const DEFAULT_COUNTRY = 99
@@ -14,21 +13,6 @@ export const DEFAULT_CITY = 132
 
 export const STATES_REFUSED = 'please try again to continue'
 
-export interface RegionsState {
-  countries: readonly ServiceRecord<CountryField>[]
-  states: readonly ServiceRecord<StateField>[]
-  cities: readonly ServiceRecord<CityField>[]
-  /** The chosen record's id as text; '' for none. */
-  selectedCountry: string
-  selectedState: string
-  selectedCity: string
-  /** Region requests sent and not yet answered. */
-  inFlight: number
-}
-
-export function newRegionsState(): RegionsState {
-  return { countries: [], states: [], cities: [], selectedCountry: '', selectedState: '', selectedCity: '', inFlight: 0 }
-}
 
 /** The lists emptied and their selections cleared, as when the sign-up page initialises. */
 export function clearRegions(state: RegionsState): void {
@@ -149,8 +133,4 @@ export async function chooseCountry(page: PageContext, state: RegionsState, coun
 export async function chooseState(page: PageContext, state: RegionsState, stateId: string): Promise<void> {
   state.selectedState = stateId
   await getCityList(page, state, stateId, 2)
-}
-
-export function chooseCity(state: RegionsState, cityId: string): void {
-  state.selectedCity = cityId
 }

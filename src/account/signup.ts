@@ -5,26 +5,10 @@ import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
 import type { Position, SocialProfile } from '../platform/platform.ts'
 import { isValidEmailAddress } from './email.ts'
-import { requestFocus, type FocusRequest } from './focus.ts'
-import { clearRegions, getCountryList, type RegionsState } from './regions.ts'
+import { requestFocus } from './focus.ts'
+import { clearRegions, getCountryList } from './regions.ts'
+import type { RegionsState, SignupState } from './state.ts'
 
-export interface SignupState {
-  username: string
-  email: string
-  phonenumber: string
-  /** Typed by the customer only; never filled, stored or logged by the client. */
-  otp: string
-  address: string
-  zipcode: string
-  OTPbtntext: string
-  /** The position fix taken for the latest tap on "Sign Up". */
-  fix: Position | null
-  focus: FocusRequest
-}
-
-export function newSignupState(): SignupState {
-  return { username: '', email: '', phonenumber: '', otp: '', address: '', zipcode: '', OTPbtntext: '', fix: null, focus: { id: '', seq: 0 } }
-}
 
 /** Characters as the customer sees them, not UTF-16 units. */
 const length = (text: string) => [...text].length

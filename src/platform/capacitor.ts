@@ -2,7 +2,6 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { App as NativeApp, type AppPlugin } from '@capacitor/app'
 import { AppWeb } from '@capacitor/app/dist/esm/web.js'
 import { AppLauncher } from '@capacitor/app-launcher'
-import type { GeolocationPlugin } from '@capacitor/geolocation'
 import { Dialog as NativeDialog, type DialogPlugin } from '@capacitor/dialog'
 import { DialogWeb } from '@capacitor/dialog/dist/esm/web.js'
 import { Network as NativeNetwork, type NetworkPlugin } from '@capacitor/network'
@@ -10,8 +9,7 @@ import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
 import { Preferences as NativePreferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { PushNotifications } from '@capacitor/push-notifications'
-import type { SocialLoginPlugin } from '@capgo/capacitor-social-login'
-import type { FileUpload, HttpAnswer, KeyValueStorage, Platform, SocialProfile } from './platform.ts'
+import type { FileUpload, HttpAnswer, KeyValueStorage, Platform } from './platform.ts'
 
 // In a browser the plugins' own web implementations serve, bundled in rather than fetched on
 // first use: a page that has gone offline must still be able to say so.
@@ -70,48 +68,8 @@ async function upload(request: FileUpload): Promise<HttpAnswer> {
   return { status: response.status, text: await response.text() }
 }
 
-// Position, location settings and social sign-in serve the sign-up page only: their plugins load
-// when it first asks, so the sign-in page does not carry them.
-async function geolocation(): Promise<GeolocationPlugin> {
-  if (native) return (await import('@capacitor/geolocation')).Geolocation
-  return new (await import('@capacitor/geolocation/dist/esm/web.js')).GeolocationWeb()
-}
-
-const GOOGLE_CLIENT_ID = import.meta.env.VITE_GOOGLE_CLIENT_ID ?? ''
-const GOOGLE_IOS_CLIENT_ID = import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID ?? ''
-const FACEBOOK_APP_ID = import.meta.env.VITE_FACEBOOK_APP_ID ?? ''
-let socialLogin: Promise<SocialLoginPlugin> | undefined
-
-/** The social sign-in plugin, set up once with the providers this build has ids for. */
-function social(): Promise<SocialLoginPlugin> {
-  socialLogin ??= import('@capgo/capacitor-social-login').then(async ({ SocialLogin }) => {
-    await SocialLogin.initialize({
-      ...(GOOGLE_CLIENT_ID === '' ? {} : { google: { webClientId: GOOGLE_CLIENT_ID, ...(GOOGLE_IOS_CLIENT_ID === '' ? {} : { iOSClientId: GOOGLE_IOS_CLIENT_ID }) } }),
-      ...(FACEBOOK_APP_ID === '' ? {} : { facebook: { appId: FACEBOOK_APP_ID } }),
-    })
-    return SocialLogin
-  })
-  // a failed set-up is tried again on the next press
-  socialLogin.catch(() => (socialLogin = undefined))
-  return socialLogin
-}
-
-async function googleProfile(): Promise<SocialProfile | null> {
-  if (GOOGLE_CLIENT_ID === '') return null
-  const login = await social()
-  await login.logout({ provider: 'google' }).catch(() => undefined)
-  const { result } = await login.login({ provider: 'google', options: {} })
-  if (result.responseType !== 'online') return null
-  return { name: result.profile.name, email: result.profile.email }
-}
-
-async function facebookProfile(): Promise<SocialProfile | null> {
-  if (FACEBOOK_APP_ID === '') return null
-  const login = await social()
-  await login.login({ provider: 'facebook', options: { permissions: ['public_profile', 'email'] } })
-  const { profile } = await login.providerSpecificCall({ call: 'facebook#getProfile', options: { fields: ['email', 'name', 'picture'] } })
-  return { name: profile.name, email: profile.email }
-}
+// position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
+const accountDevice = () => import('./accountDevice.ts')
 
 export const capacitorPlatform: Platform = {
   async networkType() {
@@ -157,30 +115,10 @@ export const capacitorPlatform: Platform = {
   },
 
   // position and social sign-in
-  async requestLocationPermission() {
-    // a browser asks by itself at the first fix; its plugin has no request
-    if (!native) return
-    await (await geolocation()).requestPermissions({ permissions: ['location'] })
-  },
-  async locationAvailable() {
-    if (!native) return 'geolocation' in navigator
-    try {
-      await (await geolocation()).checkPermissions()
-      return true
-    } catch {
-      // the plugin reports location services switched off by throwing here
-      return false
-    }
-  },
-  async openLocationSettings() {
-    const { NativeSettings, AndroidSettings, IOSSettings } = await import('capacitor-native-settings')
-    // iOS: the app's own settings page, since the private address of the location settings may be refused in review
-    await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })
-  },
-  async currentPosition() {
-    const { coords } = await (await geolocation()).getCurrentPosition()
-    return { latitude: coords.latitude, longitude: coords.longitude }
-  },
-  googleProfile,
-  facebookProfile,
+  requestLocationPermission: async () => (await accountDevice()).requestLocationPermission(),
+  locationAvailable: async () => (await accountDevice()).locationAvailable(),
+  openLocationSettings: async () => (await accountDevice()).openLocationSettings(),
+  currentPosition: async () => (await accountDevice()).currentPosition(),
+  googleProfile: async () => (await accountDevice()).googleProfile(),
+  facebookProfile: async () => (await accountDevice()).facebookProfile(),
 }
