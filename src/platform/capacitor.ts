@@ -69,7 +69,8 @@ async function upload(request: FileUpload): Promise<HttpAnswer> {
 }
 
 // position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
-const accountDevice = () => import('./accountDevice.ts')
+const position = () => import('./position.ts')
+const social = () => import('./social.ts')
 
 export const capacitorPlatform: Platform = {
   async networkType() {
@@ -115,10 +116,10 @@ export const capacitorPlatform: Platform = {
   },
 
   // position and social sign-in
-  requestLocationPermission: async () => (await accountDevice()).requestLocationPermission(),
-  locationAvailable: async () => (await accountDevice()).locationAvailable(),
-  openLocationSettings: async () => (await accountDevice()).openLocationSettings(),
-  currentPosition: async () => (await accountDevice()).currentPosition(),
-  googleProfile: async () => (await accountDevice()).googleProfile(),
-  facebookProfile: async () => (await accountDevice()).facebookProfile(),
+  requestLocationPermission: async () => (await position()).requestLocationPermission(),
+  locationAvailable: async () => (await position()).locationAvailable(),
+  openLocationSettings: async () => (await position()).openLocationSettings(),
+  currentPosition: async () => (await position()).currentPosition(),
+  googleProfile: async () => (await social()).googleProfile(),
+  facebookProfile: async () => (await social()).facebookProfile(),
 }
