@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase, type Db } from './db/schema.ts'
+import { loadRegions } from './db/regions/regions.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
 import { corsOriginsFromEnv } from './cors.ts'
 import { verifyPassword } from './passwords.ts'
@@ -39,6 +40,8 @@ async function main(): Promise<void> {
     const fresh = !existsSync(file)
     db = openDatabase(file)
     if (fresh) seed(db, 'demo', settings)
+    // the world regions fill their tables once, on the first start; resets leave them alone
+    loadRegions(db)
   } catch (err) {
     fail(`cannot open the database ${file}: ${err instanceof Error ? err.message : String(err)}`)
   }
@@ -69,6 +72,7 @@ async function main(): Promise<void> {
   console.log(`Second customer: mobile ${DEMO.other.mobile}, password ${settings.otherPassword}`)
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
+  console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   if (await storedPasswordDiffers(db, settings)) {
     console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
   }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { OperationPath } from '../src/wire/operations.ts'
 import type { Db } from './db/schema.ts'
 import type { Field } from './fields.ts'
+import type { Outbox } from './outbox.ts'
 import type { Settings } from './settings.ts'
 import { tokenMatches } from './token.ts'
 
@@ -46,6 +47,8 @@ export function listAnswer(message: string, records: readonly ApiRecord[], noneM
 export interface ApiContext {
   db: Db
   settings: Settings
+  /** Where codes and passwords leave the service; the console when absent. */
+  outbox?: Outbox
 }
 
 export type Fields = Record<string, Field<unknown>>

@@ -23,6 +23,12 @@ export function hashPasswordSync(password: string): string {
   return format(salt, scryptSync(password, salt, HASH_BYTES, { ...COST, maxmem: MAX_MEMORY }))
 }
 
+/** Hashes a password on the thread pool, for passwords set while the service runs. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES)
+  return format(salt, await scryptAsync(password, salt, HASH_BYTES, { ...COST, maxmem: MAX_MEMORY }))
+}
+
 interface ParsedHash {
   options: ScryptOptions
   salt: Buffer

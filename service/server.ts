@@ -11,11 +11,13 @@ import { FRAGMENT_NAMES, isFragment, isScenario, seed, type Fragment } from './d
 import { PHONE_ORIGINS, registerCors } from './cors.ts'
 import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
 import { servedOperations } from './operations/index.ts'
+import { Outbox, toConsole } from './outbox.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
 
 export const UNKNOWN_OPERATION = 'Unknown operation'
 export const MALFORMED = 'Malformed request'
 export const RESET_PATH = '/halvo/test/reset'
+export const OUTBOX_PATH = '/halvo/test/outbox'
 
 export interface LogOptions {
   level?: string
@@ -35,6 +37,8 @@ export interface ServerOptions {
   logger?: boolean | LogOptions
   /** Origins whose pages may call the operations and the upload; the phone builds' when absent. */
   corsOrigins?: readonly string[]
+  /** Where codes and passwords go; by default the console, kept for reading back only with allowReset. */
+  outbox?: Outbox
 }
 
 /** The path of a request without its query, which carries passwords and AuthTokens. */
@@ -83,7 +87,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A path the router cannot decode, e.g. a stray "%": refused without echoing it back.
     frameworkErrors: (_err, req, reply) => void refuseUndecodable(req as FastifyRequest, reply as FastifyReply),
   })
-  const ctx: ApiContext = { db: options.db, settings: options.settings }
+  const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)
+  const ctx: ApiContext = { db: options.db, settings: options.settings, outbox }
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -120,7 +125,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const fragments = fragmentsOf(fragmentList)
       if (fragments === null) return reply.code(400).send({ error: 'Unknown fragment', known: FRAGMENT_NAMES })
       seed(options.db, scenario, options.settings, fragments)
+      outbox.clear()
       return { reset: scenario, with: fragments }
+    })
+    // what the outbox has sent to one mobile number or e-mail address, for browser tests
+    app.get(OUTBOX_PATH, async (req, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      const { to } = req.query as Record<string, unknown>
+      if (typeof to !== 'string' || to === '') return reply.code(400).send({ error: 'to is required' })
+      return { messages: outbox.to(to) }
     })
   }
 

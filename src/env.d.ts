@@ -9,6 +9,9 @@ interface ImportMetaEnv {
   readonly VITE_MAP_ROUTE_URL?: string
   /** "1" once the phone projects hold the platform's push set-up. */
   readonly VITE_PUSH_NOTIFICATIONS?: string
+  readonly VITE_GOOGLE_CLIENT_ID?: string
+  readonly VITE_GOOGLE_IOS_CLIENT_ID?: string
+  readonly VITE_FACEBOOK_APP_ID?: string
 }
 
 declare module '@vue/runtime-dom' {

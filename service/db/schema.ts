@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { REGIONS_SCHEMA } from './regions/regions.ts'
 
 export type Db = Database.Database
 
@@ -124,6 +125,38 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE products DROP COLUMN model;
   ALTER TABLE products DROP COLUMN capacity;
   ALTER TABLE products DROP COLUMN type;
+  `,
+  REGIONS_SCHEMA,
+  // Self-enrolment: verification codes (only their keyed hash), numbers verified for a while,
+  // the requests counted for rate limits, and what a customer gave at sign-up.
+  `
+  CREATE TABLE otp_codes (
+    mobile     TEXT PRIMARY KEY,
+    code_hash  TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+
+  CREATE TABLE verified_mobiles (
+    mobile         TEXT PRIMARY KEY,
+    verified_until INTEGER NOT NULL
+  );
+
+  -- one row per code or password recovery asked for, by what it was asked for
+  CREATE TABLE account_requests (
+    kind         TEXT NOT NULL,
+    subject      TEXT NOT NULL,
+    requested_at INTEGER NOT NULL
+  );
+  CREATE INDEX account_requests_by_subject ON account_requests (kind, subject, requested_at);
+
+  ALTER TABLE customers ADD COLUMN address    TEXT NOT NULL DEFAULT '';
+  ALTER TABLE customers ADD COLUMN zipcode    TEXT NOT NULL DEFAULT '';
+  ALTER TABLE customers ADD COLUMN country_id INTEGER;
+  ALTER TABLE customers ADD COLUMN state_id   INTEGER;
+  ALTER TABLE customers ADD COLUMN city_id    INTEGER;
+  ALTER TABLE customers ADD COLUMN latitude   REAL;
+  ALTER TABLE customers ADD COLUMN longitude  REAL;
   `,
 ]
 

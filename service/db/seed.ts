@@ -1,5 +1,6 @@
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, type SeedPasswords } from '../settings.ts'
 import { hashPasswordSync } from '../passwords.ts'
+import { REGION_TABLES } from './regions/regions.ts'
 import { STATUS, timestamp, type Db } from './schema.ts'
 
 export const SCENARIOS = ['demo', 'empty'] as const
@@ -40,11 +41,14 @@ const PRODUCT_IDS = Object.keys(DETAILS).map(Number) as ProductId[]
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
 
 function clearAll(db: Db): void {
+  const kept: readonly string[] = REGION_TABLES
   const tables = db
     .prepare<[], { name: string }>(
       "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
     )
     .all()
+    // the world regions are reference data, loaded once at start, never by a reset
+    .filter(({ name }) => !kept.includes(name))
   // References are checked at commit, so the tables can be emptied in any order.
   db.pragma('defer_foreign_keys = ON')
   for (const { name } of tables) db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`)

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import * as account from '../account/state.ts'
 import * as feedback from '../tickets/feedback.ts'
 import * as tickets from '../tickets/tickets.ts'
 import type { PageContext, PageName } from './page.ts'
@@ -7,6 +8,8 @@ import type { Handlers } from './shell/handlers.ts'
 import type { Navigate, Route } from './shell/routes.ts'
 import * as shell from './shell/shell.ts'
 import * as signIn from './signin/signin.ts'
+
+const accountHandlers = () => import('../account/account.ts')
 
 /**
  * The one object a page's screens bind to: state grouped by subsystem, and one short method per
@@ -18,6 +21,10 @@ export class LoginController implements Handlers {
   readonly signIn = reactive(signIn.newSignInState())
   readonly shell = reactive(shell.newShellState())
   readonly tickets = reactive(tickets.newTicketsState())
+  readonly regions = reactive(account.newRegionsState())
+  readonly signup = reactive(account.newSignupState())
+  readonly forgetPassword = reactive(account.newForgetPasswordState())
+  readonly changePassword = reactive(account.newChangePasswordState())
   private readonly navigate: Navigate = (route, title) => void this.loadPage(route, title)
 
   constructor(readonly page: PageContext) {
@@ -57,6 +64,30 @@ export class LoginController implements Handlers {
   // ticket history
   myTicketHistoryOnLoad = () => this.page.run('myTicketHistoryOnLoad', () => tickets.myTicketHistoryOnLoad(this.page, this.tickets))
   getTicketHistoryList = () => this.page.run('getTicketHistoryList', () => tickets.getTicketHistoryList(this.page, this.tickets))
+
+  // region lists (the account handlers load on first use: the sign-in page does not carry them)
+  getCountryList = () => this.page.run('getCountryList', async () => (await accountHandlers()).regions.getCountryList(this.page, this.regions))
+  getStateList = (countryId: string, mode: account.LoadMode) => this.page.run('getStateList', async () => (await accountHandlers()).regions.getStateList(this.page, this.regions, countryId, mode))
+  getCityList = (stateId: string, mode: account.LoadMode) => this.page.run('getCityList', async () => (await accountHandlers()).regions.getCityList(this.page, this.regions, stateId, mode))
+  chooseCountry = (countryId: string) => this.page.run('chooseCountry', async () => (await accountHandlers()).regions.chooseCountry(this.page, this.regions, countryId))
+  chooseState = (stateId: string) => this.page.run('chooseState', async () => (await accountHandlers()).regions.chooseState(this.page, this.regions, stateId))
+  chooseCity = (cityId: string) => this.page.run('chooseCity', () => void (this.regions.selectedCity = cityId))
+
+  // sign-up page
+  onLoadSignup = () => this.page.run('onLoadSignup', async () => (await accountHandlers()).signup.onLoadSignup(this.page, this.signup, this.regions))
+  generateOTPNew = () => this.page.run('generateOTPNew', async () => (await accountHandlers()).signup.generateOTPNew(this.page, this.signup))
+  myLocationStatus = () => this.page.run('myLocationStatus', async () => (await accountHandlers()).signup.myLocationStatus(this.page, this.signup, this.regions))
+  submitSignup = () => this.page.run('submitSignup', async () => this.signup.fix && (await accountHandlers()).signup.submitSignup(this.page, this.signup, this.regions, this.signup.fix))
+  loginG = () => this.page.run('loginG', async () => (await accountHandlers()).signup.loginG(this.page, this.signup))
+  loginWithFB = () => this.page.run('loginWithFB', async () => (await accountHandlers()).signup.loginWithFB(this.page, this.signup))
+
+  // forgotten password
+  checkForgetPwdfield = () => account.checkForgetPwdfield(this.page, this.forgetPassword)
+  submitForgetPassword = () => this.page.run('submitForgetPassword', async () => (await accountHandlers()).forgetPassword.submitForgetPassword(this.page, this.forgetPassword))
+
+  // change password
+  submitChangePassword = () => this.page.run('submitChangePassword', async () => (await accountHandlers()).changePassword.submitChangePassword(this.page, this.changePassword))
+  clearChangePassword = () => account.clearChangePassword(this.changePassword)
 
   // rating and feedback
   gotoFeedback = (ticket: tickets.TicketRecord) => this.page.run('gotoFeedback', () => feedback.gotoFeedback(this.page, this.tickets, this.navigate, ticket))

@@ -2,8 +2,10 @@
 export const NEXT_TURN_MS = 0
 /** From loadPage (or refresh) to the screen change (or reload). */
 export const SCREEN_CHANGE_MS = 300
-/** From an accepted sign-in to the main page. */
+/** From an accepted sign-in to the main page; from an accepted change of password to the sign-in page. */
 export const PAGE_SWITCH_MS = 600
+/** From opening the sign-up page to its initialisation. */
+export const SIGNUP_INIT_MS = 700
 /** From opening the sign-in page to the push-token request. */
 export const PUSH_TOKEN_MS = 1000
 /** From the "Sign In" press to the request. */

@@ -23,7 +23,8 @@ interface Started {
 }
 
 /** Each operation that sends a request, started from its screen with the answer held back. */
-const REQUESTS: readonly [string, OperationPath, unknown, () => Promise<Started>][] = [
+/** Each row: a name, the operation, its success answer, how to start it, and how long a success keeps the spinner up by design. */
+const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?][] = [
   [
     'sign-in',
     'UserAuthneticate/json',
@@ -95,25 +96,157 @@ const REQUESTS: readonly [string, OperationPath, unknown, () => Promise<Started>
   ],
 ]
 
+/** The sign-up page once initialised, its first country load answered with `countries` and whatever `script` adds. */
+async function signupPage(countries: unknown[], script: (app: TestApp) => void = () => {}) {
+  const app = await startApp({ page: 'signup' })
+  const wrapper = await mountApp(app)
+  app.service.reply('GetCountry/json', countries)
+  script(app)
+  await advance(700)
+  await flushPromises()
+  return { app, wrapper }
+}
+
+const regions = (kind: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ ResponseCode: '1', [`${kind}Id`]: String(i + 1), [`${kind}Name`]: `${kind} ${i + 1}` }))
+
+async function filledSignup(app: TestApp, wrapper: VueWrapper) {
+  for (const [id, value] of [['sg_username', 'N'], ['sg_email', 'n@example.com'], ['sg_phonenumber', '9012345678'], ['sg_otp', '123456'], ['sg_address', 'A'], ['sg_zipcode', 'Z']]) {
+    await wrapper.get(`#${id}`).setValue(value)
+  }
+  return app
+}
+
+// the account pages and the change of password
+REQUESTS.push(
+  [
+    'the country list',
+    'GetCountry/json',
+    regions('Country', 1),
+    async () => {
+      const app = await startApp({ page: 'signup' })
+      const wrapper = await mountApp(app)
+      const release = app.service.hold('GetCountry/json')
+      await advance(700)
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the state list',
+    'GetState/json',
+    regions('State', 1),
+    async () => {
+      let release!: Started['release']
+      const { app, wrapper } = await signupPage(regions('Country', 100), (a) => (release = a.service.hold('GetState/json')))
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the city list',
+    'GetCity/json',
+    regions('City', 1),
+    async () => {
+      let release!: Started['release']
+      const { app, wrapper } = await signupPage(regions('Country', 100), (a) => {
+        a.service.reply('GetState/json', regions('State', 35))
+        release = a.service.hold('GetCity/json')
+      })
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the code request',
+    'GenerateOTP/json',
+    [{ ResponseCode: '1', Message: 'sent' }],
+    async () => {
+      const { app, wrapper } = await signupPage([])
+      await filledSignup(app, wrapper)
+      const release = app.service.hold('GenerateOTP/json')
+      await press(wrapper, 'OTP')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the code check',
+    'ValidateOTP/json',
+    [{ ResponseCode: '1', Message: 'ok' }],
+    async () => {
+      const { app, wrapper } = await signupPage([])
+      await filledSignup(app, wrapper)
+      const release = app.service.hold('ValidateOTP/json')
+      // what an accepted code leads to
+      app.service.reply('CustomerSignUp/json', [{ ResponseCode: '1', Message: 'ok' }])
+      await press(wrapper, 'Sign Up')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the sign-up',
+    'CustomerSignUp/json',
+    [{ ResponseCode: '1', Message: 'ok' }],
+    async () => {
+      const { app, wrapper } = await signupPage([])
+      await filledSignup(app, wrapper)
+      app.service.reply('ValidateOTP/json', [{ ResponseCode: '1', Message: 'ok' }])
+      const release = app.service.hold('CustomerSignUp/json')
+      await press(wrapper, 'Sign Up')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the password recovery',
+    'GetForgetPassword/json',
+    [{ ResponseCode: '1', Message: 'sent' }],
+    async () => {
+      const app = await startApp({ page: 'forget_password' })
+      const wrapper = await mountApp(app)
+      await wrapper.get('#phonenumber').setValue('9012345678')
+      const release = app.service.hold('GetForgetPassword/json')
+      await press(wrapper, 'Recover Password')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the change of password',
+    'ChangePassword/json',
+    [{ ResponseCode: '1', Message: 'changed' }],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_changepassword', 'Change Password')
+      for (const [id, value] of [['oldpwd', 'old'], ['newpwd', 'new'], ['renewpwd', 'new']]) await wrapper.get(`#${id}`).setValue(value)
+      const release = app.service.hold('ChangePassword/json')
+      await wrapper.get('#tc_changepassword_screen button').trigger('click')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+    // an accepted change keeps the spinner up until the sign-in page opens
+    600,
+  ],
+)
+
 const refusalOf = (operation: OperationPath, code: string): unknown =>
   operation === 'UserAuthneticate/json'
     ? { Authnetication: { ResponseCode: code, Message: 'No way' } }
     : [{ ResponseCode: code, Message: 'No way' }]
 
-describe.each(REQUESTS)('while %s waits for its answer', (_, operation, success, start) => {
+describe.each(REQUESTS)('while %s waits for its answer', (_, operation, success, start, successHold = 0) => {
   it.each<[string, (op: OperationPath) => Reply]>([
     ['success', () => ({ body: success })],
     ['a refusal', (op) => ({ body: refusalOf(op, '0') })],
     ['another ResponseCode', (op) => ({ body: refusalOf(op, '2') })],
     ['an answer of another shape', () => ({ text: '<html>oops</html>' })],
     ['a transport failure', () => ({ status: 500 })],
-  ])('the spinner is up and the page takes no input; after %s both are gone', async (_, reply) => {
+  ])('the spinner is up and the page takes no input; after %s both are gone', async (outcome, reply) => {
     const { app, wrapper, release } = await start()
     expect(app.c.ui.busy).toBe(true)
     expect(busy(wrapper)).toBe(true)
     expect(inert(wrapper)).toBe(true)
     release(reply(operation))
     await flushPromises()
+    if (outcome === 'success' && successHold > 0) await advance(successHold)
     expect(app.c.ui.busy).toBe(false)
     expect(busy(wrapper)).toBe(false)
     expect(inert(wrapper)).toBe(false)

@@ -68,6 +68,10 @@ async function upload(request: FileUpload): Promise<HttpAnswer> {
   return { status: response.status, text: await response.text() }
 }
 
+// position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
+const position = () => import('./position.ts')
+const social = () => import('./social.ts')
+
 export const capacitorPlatform: Platform = {
   async networkType() {
     return (await Network.getStatus()).connectionType
@@ -112,4 +116,12 @@ export const capacitorPlatform: Platform = {
   debug(message, detail) {
     if (import.meta.env.DEV) console.debug(`[halvo] ${message}`, ...(detail === undefined ? [] : [detail]))
   },
+
+  // position and social sign-in
+  requestLocationPermission: async () => (await position()).requestLocationPermission(),
+  locationAvailable: async () => (await position()).locationAvailable(),
+  openLocationSettings: async () => (await position()).openLocationSettings(),
+  currentPosition: async () => (await position()).currentPosition(),
+  googleProfile: async () => (await social()).googleProfile(),
+  facebookProfile: async () => (await social()).facebookProfile(),
 }

@@ -1,4 +1,4 @@
-import type { ConfirmButton, FileUpload, HttpAnswer, KeyValueStorage, Platform } from './platform.ts'
+import type { ConfirmButton, FileUpload, HttpAnswer, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
 
 /** An in-memory device for tests: every call is recorded and every answer can be set. */
 export class FakePlatform implements Platform {
@@ -76,5 +76,39 @@ export class FakePlatform implements Platform {
   }
   debug(message: string, detail?: unknown) {
     this.log.push({ message, detail })
+  }
+
+  // position and social sign-in: each answer a value, an Error to reject with, or a promise a test settles
+  locationPermissionRequests = 0
+  locationOn: boolean | Error = true
+  locationSettingsOpened = 0
+  position: Position | Error | Promise<Position> = { latitude: 12.9716, longitude: 77.5946 }
+  google: SocialProfile | null | Error = null
+  facebook: SocialProfile | null | Error = null
+  socialSignIns: string[] = []
+  async requestLocationPermission() {
+    this.locationPermissionRequests++
+  }
+  async locationAvailable() {
+    if (this.locationOn instanceof Error) throw this.locationOn
+    return this.locationOn
+  }
+  async openLocationSettings() {
+    this.locationSettingsOpened++
+  }
+  async currentPosition() {
+    const position = await this.position
+    if (position instanceof Error) throw position
+    return position
+  }
+  async googleProfile() {
+    this.socialSignIns.push('google')
+    if (this.google instanceof Error) throw this.google
+    return this.google
+  }
+  async facebookProfile() {
+    this.socialSignIns.push('facebook')
+    if (this.facebook instanceof Error) throw this.facebook
+    return this.facebook
   }
 }

@@ -26,6 +26,31 @@ export interface Platform {
   openExternal(url: string): void
   /** Developer log; silent in production builds. Never given a password or a verification code. */
   debug(message: string, detail?: unknown): void
+
+  // position and social sign-in, for the sign-up page
+  /** Asks for the position while the app is in use (never at all times); resolves whatever the answer. */
+  requestLocationPermission(): Promise<void>
+  /** Whether positioning is switched on for the app; false when the device's location services are off. */
+  locationAvailable(): Promise<boolean>
+  /** Opens the device's location settings (on iOS the app's own settings page). */
+  openLocationSettings(): Promise<void>
+  /** One position fix with the default options; rejects when none can be had. */
+  currentPosition(): Promise<Position>
+  /** Signs out of Google, then in; the profile, or null when no Google sign-in is set up for this build. Rejects when the sign-in fails. */
+  googleProfile(): Promise<SocialProfile | null>
+  /** Signs in to Facebook with "public_profile" and "email", then reads the profile; null when not set up. Rejects when either fails. */
+  facebookProfile(): Promise<SocialProfile | null>
+}
+
+export interface Position {
+  readonly latitude: number
+  readonly longitude: number
+}
+
+/** What a social sign-in tells of the person; null where the profile holds nothing. */
+export interface SocialProfile {
+  readonly name: string | null
+  readonly email: string | null
 }
 
 export type ConfirmButton = 0 | 1 | 2

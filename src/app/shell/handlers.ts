@@ -8,6 +8,7 @@ export interface Handlers {
   loadPage(route: Route, title: string): Promise<void>
   myTicketsOnLoad(): Promise<void>
   myTicketHistoryOnLoad(): Promise<void>
+  onLoadSignup(): Promise<void>
 }
 
 type Start = (c: Handlers) => void
@@ -22,7 +23,10 @@ export const ON_PAGE_START: Readonly<Record<Exclude<PageName, 'index'>, Start>> 
     void c.initialize()
     void c.loadPage('tc_mytickets', 'My Tickets')
   },
-  signup: (c) => void c.initialize(),
+  signup: (c) => {
+    void c.initialize()
+    void c.onLoadSignup()
+  },
   forget_password: (c) => void c.initialize(),
 }
 

@@ -1,0 +1,134 @@
+import { receive } from '../app/client/answers.ts'
+import { fieldText } from '../app/client/client.ts'
+import { SIGNUP_INIT_MS } from '../app/delays.ts'
+import type { PageContext } from '../app/page.ts'
+import { checkNetConnection, showSnackBar } from '../app/services.ts'
+import type { Position, SocialProfile } from '../platform/platform.ts'
+import { isValidEmailAddress } from './email.ts'
+import { requestFocus } from './focus.ts'
+import { clearRegions, getCountryList } from './regions.ts'
+import type { RegionsState, SignupState } from './state.ts'
+
+
+/** Characters as the customer sees them, not UTF-16 units. */
+const length = (text: string) => [...text].length
+
+export function onLoadSignup(page: PageContext, state: SignupState, regions: RegionsState): void {
+  page.after(SIGNUP_INIT_MS, 'onLoadSignup', () => {
+    Object.assign(state, { username: '', email: '', phonenumber: '', address: '', zipcode: '' })
+    clearRegions(regions)
+    void page.run('getCountryList', () => getCountryList(page, regions))
+    state.OTPbtntext = 'OTP'
+  })
+}
+
+export async function generateOTPNew(page: PageContext, state: SignupState): Promise<void> {
+  if (state.email === '' || state.phonenumber === '') return showSnackBar(page, 'please provide valid email and phone number')
+  const email = state.email.trim()
+  const mobile = state.phonenumber.trim()
+  if (!isValidEmailAddress(email)) return showSnackBar(page, 'Please provide valid email id')
+  if (length(mobile) !== 10) return showSnackBar(page, 'Please provide valid mobile number')
+  if (!(await checkNetConnection(page))) return
+  page.ui.showSpinner()
+  const outcome = await page.client.send({ operation: 'GenerateOTP/json', params: [['MobileNo', mobile], ['Email', email]], signed: mobile })
+  page.ui.hideSpinner()
+  receive(page, outcome, {
+    success(first) {
+      state.OTPbtntext = 'Resend OTP'
+      showSnackBar(page, fieldText(first['Message']))
+    },
+  })
+}
+
+/** "Sign Up": a position fix for this tap first; only with one does the submission run. */
+export async function myLocationStatus(page: PageContext, state: SignupState, regions: RegionsState): Promise<void> {
+  // asked for side by side with the availability; its answer is neither awaited nor used
+  page.platform.requestLocationPermission().catch((error: unknown) => page.debug('location permission request failed', error))
+  let available: boolean
+  try {
+    available = await page.platform.locationAvailable()
+  } catch (error) {
+    page.debug('location availability unknown', error)
+    return
+  }
+  if (!available) return page.platform.openLocationSettings()
+  let fix: Position
+  try {
+    fix = await page.platform.currentPosition()
+  } catch (error) {
+    page.debug('no position fix', error)
+    return
+  }
+  // a fix that comes after the page was left sends nothing
+  if (!page.isLive) return
+  state.fix = fix
+  await submitSignup(page, state, regions, fix)
+}
+
+function signupMessage(state: SignupState): string | null {
+  const { username, email, phonenumber, address, zipcode } = state
+  if (username === '') return 'Please provide the username'
+  if (email === '' || !isValidEmailAddress(email)) return 'Please provide valid email'
+  if (phonenumber === '') return 'Please provide valid phonenumber'
+  if (length(phonenumber) !== 10) return 'Please provide valid 10 digit(s) mobile number'
+  if (address === '') return 'Please provide address'
+  if (zipcode === '') return 'Please provide the zipcode '
+  return null
+}
+
+export async function submitSignup(page: PageContext, state: SignupState, regions: RegionsState, fix: Position): Promise<void> {
+  if (!(await checkNetConnection(page))) return
+  if (state.otp === '') return showSnackBar(page, 'Please provide the OTP')
+  const problem = signupMessage(state)
+  if (problem !== null) return showSnackBar(page, problem)
+  page.ui.showSpinner()
+  if (!(await validateOTP(page, state))) return
+  const mobile = state.phonenumber
+  const outcome = await page.client.send({
+    operation: 'CustomerSignUp/json',
+    params: [
+      ['Customername', state.username],
+      ['EmailId', state.email],
+      ['MobileNo', mobile],
+      ['Address', state.address],
+      ['City', regions.selectedCity],
+      ['State', regions.selectedState],
+      ['Country', regions.selectedCountry],
+      ['Zipcode', state.zipcode],
+      // the number's own text: no rounding, no fixed decimals
+      ['Latitude', String(fix.latitude)],
+      ['Longitude', String(fix.longitude)],
+    ],
+    signed: mobile,
+  })
+  page.ui.hideSpinner()
+  receive(page, outcome, { success: () => page.openPage('login') })
+}
+
+/** The service's check of the typed code; true when accepted, the spinner still up for the sign-up. */
+export async function validateOTP(page: PageContext, state: SignupState): Promise<boolean> {
+  const outcome = await page.client.send({
+    operation: 'ValidateOTP/json',
+    params: [['CustSNo', state.phonenumber.trim()], ['newOTP', state.otp.trim()]],
+  })
+  if (outcome.kind === 'success') return true
+  page.ui.hideSpinner()
+  if (outcome.kind === 'refusal' || outcome.kind === 'unknown') showSnackBar(page, 'Please provide valid OTP')
+  return false
+}
+
+function prefill(state: SignupState, profile: SocialProfile | null): void {
+  if (profile === null) return
+  // a profile without a name or an address leaves that field as it is
+  if (profile.name !== null) state.username = profile.name
+  if (profile.email !== null) state.email = profile.email
+  requestFocus(state.focus, 'sg_username')
+}
+
+export async function loginG(page: PageContext, state: SignupState): Promise<void> {
+  prefill(state, await page.platform.googleProfile())
+}
+
+export async function loginWithFB(page: PageContext, state: SignupState): Promise<void> {
+  prefill(state, await page.platform.facebookProfile())
+}

@@ -1,0 +1,79 @@
+import type { ServiceRecord } from '../app/client/client.ts'
+import type { PageContext } from '../app/page.ts'
+import { showSnackBar } from '../app/services.ts'
+import type { Position } from '../platform/platform.ts'
+import type { CityField, CountryField, StateField } from '../wire/records.ts'
+import type { FocusRequest } from './focus.ts'
+
+// The account pages' state lives with every controller; their handlers load with the pages that use them.
+
+/** 1: the first load, which preselects the default position; 2: after a choice, which preselects the first record. */
+export type LoadMode = 1 | 2
+
+export interface RegionsState {
+  countries: readonly ServiceRecord<CountryField>[]
+  states: readonly ServiceRecord<StateField>[]
+  cities: readonly ServiceRecord<CityField>[]
+  /** The chosen record's id as text; '' for none. */
+  selectedCountry: string
+  selectedState: string
+  selectedCity: string
+  /** Region requests sent and not yet answered. */
+  inFlight: number
+}
+
+export function newRegionsState(): RegionsState {
+  return { countries: [], states: [], cities: [], selectedCountry: '', selectedState: '', selectedCity: '', inFlight: 0 }
+}
+
+export interface SignupState {
+  username: string
+  email: string
+  phonenumber: string
+  /** Typed by the customer only; never filled, stored or logged by the client. */
+  otp: string
+  address: string
+  zipcode: string
+  OTPbtntext: string
+  /** The position fix taken for the latest tap on "Sign Up". */
+  fix: Position | null
+  focus: FocusRequest
+}
+
+export function newSignupState(): SignupState {
+  return { username: '', email: '', phonenumber: '', otp: '', address: '', zipcode: '', OTPbtntext: '', fix: null, focus: { id: '', seq: 0 } }
+}
+
+export interface ForgetPasswordState {
+  email: string
+  phonenumber: string
+}
+
+export function newForgetPasswordState(): ForgetPasswordState {
+  return { email: '', phonenumber: '' }
+}
+
+/** True unless both fields are empty; then it says so. */
+export function checkForgetPwdfield(page: PageContext, state: ForgetPasswordState): boolean {
+  if (state.email === '' && state.phonenumber === '') {
+    showSnackBar(page, 'Please provide valid phonenumber or email id')
+    return false
+  }
+  return true
+}
+
+export interface ChangePasswordState {
+  oldpwd: string
+  newpwd: string
+  renewpwd: string
+  focus: FocusRequest
+}
+
+export function newChangePasswordState(): ChangePasswordState {
+  return { oldpwd: '', newpwd: '', renewpwd: '', focus: { id: '', seq: 0 } }
+}
+
+/** The screen is left: no password stays behind in memory for the next time it opens. */
+export function clearChangePassword(state: ChangePasswordState): void {
+  Object.assign(state, { oldpwd: '', newpwd: '', renewpwd: '' })
+}
