@@ -17,7 +17,7 @@ function inlineEntryCss(): Plugin {
         return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = ctx.bundle?.[file]
           if (asset?.type !== 'asset') return tag
-          delete ctx.bundle?.[file]
+          // the file stays in the build: a chunk loaded on demand may still list it among its styles
           return `<style>${String(asset.source)}</style>`
         })
       },
