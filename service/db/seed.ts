@@ -74,6 +74,8 @@ function seedBase(db: Db, passwords: SeedPasswords): void {
     { type_id: 1, org_id: DEMO.orgId, name: 'Installation' },
     { type_id: 2, org_id: DEMO.orgId, name: 'Repair' },
     { type_id: 3, org_id: DEMO.orgId, name: 'Preventive Maintenance' },
+    { type_id: 4, org_id: DEMO.orgId, name: 'Warranty Inspection' },
+    { type_id: 5, org_id: DEMO.orgId, name: 'Uninstallation' },
   ])
   insert(db, 'technicians', [
     { tech_id: 31, org_id: DEMO.orgId, name: 'Mira Castellan', mobile: '9000000031', latitude: 12.9352, longitude: 77.6245, position_at: '2025-06-10 10:05' },
@@ -224,6 +226,15 @@ const FRAGMENTS = {
           rated_at: null,
         }
       }),
+    )
+  },
+
+  // 5,000 more ticket types of the demo organisation, for benchmarks
+  'many-ticket-types': (db) => {
+    insert(
+      db,
+      'ticket_types',
+      Array.from({ length: 5000 }, (_, i) => ({ type_id: 10001 + i, org_id: DEMO.orgId, name: `Service visit ${i + 1}` })),
     )
   },
 } satisfies Record<string, (db: Db) => void>
