@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     db,
     settings,
     allowReset: place.allowReset,
+    photoDir: join(place.dataDir, 'photos'),
     logger: true,
     ...(hasClient ? { clientDir: place.clientDir } : {}),
   })
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
   console.log(`Demo customer: mobile ${DEMO.customer.mobile}, password ${settings.demoPassword}`)
   console.log(`Second customer: mobile ${DEMO.other.mobile}, password ${settings.otherPassword}`)
   console.log(`Database: ${file}`)
+  console.log(`Product photos: ${join(place.dataDir, 'photos')}`)
   if (await storedPasswordDiffers(db, settings)) {
     console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
   }

@@ -1,4 +1,5 @@
 import type { AnyOperation, ApiContext, Subsystem } from '../operation.ts'
+import { productOperations } from './products.ts'
 import { signinOperations } from './signin.ts'
 import { ticketOperations } from './tickets.ts'
 
@@ -6,6 +7,7 @@ import { ticketOperations } from './tickets.ts'
 const SUBSYSTEMS: readonly Subsystem[] = [
   signinOperations,
   ticketOperations,
+  productOperations,
 ]
 
 /** Every operation the service serves. */
