@@ -1,8 +1,9 @@
 import { execSync } from 'node:child_process'
 import { cardsTime } from './cards.ts'
 import { emailRuleTimes } from './email.ts'
+import { newTicketTypesTime } from './newTicket.ts'
 import { signInPageLighthouse } from './lighthouse.ts'
-import { startService } from './serve.ts'
+import { resetService, startService } from './serve.ts'
 import { signInPageWeight } from './weight.ts'
 
 // Prints figures; it never passes or fails on them. `npm run bench -- cards` runs only the named ones.
@@ -36,6 +37,14 @@ try {
     console.log(`${count} ticket cards, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}${count === 1000 ? ' (target at most 120 ms)' : ''}`)
   }
   if (wanted('email')) for (const line of await emailRuleTimes()) console.log(line)
+  if (wanted('new-ticket')) {
+    await resetService(service.origin, 'many-ticket-types')
+    const runs: number[] = []
+    for (let run = 0; run < 5; run++) runs.push(await newTicketTypesTime(service.origin))
+    runs.sort((a, b) => a - b)
+    console.log(`New Ticket with 5,005 ticket types, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}`)
+    await resetService(service.origin)
+  }
 } finally {
   await service.stop()
 }

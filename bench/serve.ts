@@ -52,6 +52,13 @@ export async function startService(): Promise<{ origin: string; stop: () => Prom
   throw new Error('the reference service did not start')
 }
 
+/** Resets the benchmark service's database to the demo, with the named fragments applied. */
+export async function resetService(origin: string, ...fragments: string[]): Promise<void> {
+  const query = fragments.length > 0 ? `&with=${fragments.join(',')}` : ''
+  const res = await fetch(`${origin}/halvo/test/reset?scenario=demo${query}`, { method: 'POST' })
+  if (!res.ok) throw new Error(`reset failed: ${res.status} ${await res.text()}`)
+}
+
 /** Debian's Chromium, or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'

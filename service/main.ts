@@ -51,6 +51,7 @@ async function main(): Promise<void> {
     db,
     settings,
     allowReset: place.allowReset,
+    photoDir: join(place.dataDir, 'photos'),
     logger: true,
     corsOrigins,
     ...(hasClient ? { clientDir: place.clientDir } : {}),
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
+  console.log(`Product photos: ${join(place.dataDir, 'photos')}`)
   if (await storedPasswordDiffers(db, settings)) {
     console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
   }

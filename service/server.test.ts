@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
@@ -8,7 +8,7 @@ import { openDatabase } from './db/schema.ts'
 import { DEMO } from './db/seed.ts'
 import { UNAVAILABLE } from './operation.ts'
 import { FEEDBACK_SAVED, NO_RECORDS } from './operations/tickets.ts'
-import { buildServer, MALFORMED, RESET_PATH, UNKNOWN_OPERATION } from './server.ts'
+import { buildServer, MALFORMED, RESET_PATH, UNKNOWN_OPERATION, UPLOADS_PATH } from './server.ts'
 import { SettingsError } from './settings.ts'
 import { get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
 
@@ -199,5 +199,53 @@ describe('buildServer', () => {
     const db = openDatabase(':memory:')
     expect(() => buildServer({ db, settings: bad })).toThrow(SettingsError)
     db.close()
+  })
+})
+
+describe('the photo upload under the image base address', () => {
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+  const boundary = 'halvo-test-boundary'
+  let photoDir: string
+
+  beforeAll(() => {
+    photoDir = mkdtempSync(join(tmpdir(), 'halvo-photos-'))
+  })
+  afterAll(() => rmSync(photoDir, { recursive: true, force: true }))
+
+  function upload(app: Service['app'], regId: string) {
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="Product_1001"\r\nContent-Type: image/png\r\n\r\n`
+    return app.inject({
+      method: 'POST',
+      url: `/halvo/UploadProductImage.ashx?CusProductID=${regId}&OrganizationID=${DEMO.orgId}&CustId=${DEMO.customer.cusSno}`,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([Buffer.from(head), PNG, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    })
+  }
+
+  const photos = () => readdirSync(photoDir).filter((name) => !name.startsWith('.'))
+
+  it('stores a photo, shows it in the record for tests, and the reset clears both', async () => {
+    service = await startService('demo', { allowReset: true, photoDir })
+    const { app } = service
+    expect((await upload(app, '401')).statusCode).toBe(200)
+    expect(photos()).toEqual(['product-401'])
+    const record = await app.inject({ method: 'GET', url: UPLOADS_PATH })
+    expect(record.json()).toEqual({ uploads: [expect.objectContaining({ registrationId: 401, byteLength: PNG.length, fileName: 'Product_1001' })] })
+
+    await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
+    expect(photos()).toEqual([])
+    expect((await app.inject({ method: 'GET', url: UPLOADS_PATH })).json()).toEqual({ uploads: [] })
+  })
+
+  it('serves the upload without the test routes, and keeps no record then', async () => {
+    service = await startService('demo', { photoDir })
+    expect((await upload(service.app, '402')).statusCode).toBe(200)
+    expect(photos()).toContain('product-402')
+    expect((await service.app.inject({ method: 'GET', url: UPLOADS_PATH })).statusCode).toBe(404)
+  })
+
+  it('is not served without a photo folder', async () => {
+    service = await startService('demo')
+    expect((await upload(service.app, '401')).statusCode).toBe(404)
   })
 })

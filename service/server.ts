@@ -13,11 +13,15 @@ import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation
 import { servedOperations } from './operations/index.ts'
 import { Outbox, toConsole } from './outbox.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
+import { clearPhotos, uploadRoute, UploadRecord } from './uploads.ts'
 
 export const UNKNOWN_OPERATION = 'Unknown operation'
 export const MALFORMED = 'Malformed request'
 export const RESET_PATH = '/halvo/test/reset'
 export const OUTBOX_PATH = '/halvo/test/outbox'
+export const UPLOADS_PATH = '/halvo/test/uploads'
+/** The folder above the service endpoint: the client's image base address, where photos are uploaded. */
+export const IMAGE_BASE_PATH = '/halvo'
 
 export interface LogOptions {
   level?: string
@@ -31,8 +35,10 @@ export interface ServerOptions {
   settings: Settings
   /** A directory holding the built client, served at '/'. */
   clientDir?: string
-  /** Enables POST /halvo/test/reset?scenario=NAME&with=FRAGMENT,... */
+  /** Enables POST /halvo/test/reset?scenario=NAME&with=FRAGMENT,... and GET /halvo/test/uploads */
   allowReset?: boolean
+  /** The folder of the stored product photos; the photo upload is served only when given. */
+  photoDir?: string
   /** No logging when absent or false. */
   logger?: boolean | LogOptions
   /** Origins whose pages may call the operations and the upload; the phone builds' when absent. */
@@ -115,7 +121,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     { prefix: SERVICE_PATH.replace(/\/$/, '') },
   )
 
+  // what arrived at the upload is kept only where tests may read it back
+  const uploads = options.allowReset === true ? new UploadRecord() : undefined
+  const { photoDir } = options
+  if (photoDir !== undefined) {
+    app.register(uploadRoute, { prefix: IMAGE_BASE_PATH, db: options.db, photoDir, ...(uploads === undefined ? {} : { record: uploads }) })
+  }
+
   if (options.allowReset === true) {
+    app.get(UPLOADS_PATH, async (_req, reply) => {
+      reply.header('Cache-Control', 'no-store')
+      return { uploads: uploads?.entries ?? [] }
+    })
     app.post(RESET_PATH, async (req, reply) => {
       reply.header('Cache-Control', 'no-store')
       const { scenario, with: fragmentList } = req.query as Record<string, unknown>
@@ -126,6 +143,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (fragments === null) return reply.code(400).send({ error: 'Unknown fragment', known: FRAGMENT_NAMES })
       seed(options.db, scenario, options.settings, fragments)
       outbox.clear()
+      if (photoDir !== undefined) await clearPhotos(photoDir, uploads)
       return { reset: scenario, with: fragments }
     })
     // what the outbox has sent to one mobile number or e-mail address, for browser tests

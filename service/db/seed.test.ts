@@ -55,6 +55,14 @@ describe('fragments', () => {
     },
   )
 
+  it('large-catalogue adds 5,000 products to the demo organisation’s catalogue, each name once', () => {
+    const before = count(seeded('demo'), 'SELECT count(*) AS n FROM products WHERE org_id = ?', DEMO.orgId)
+    const db = seeded('demo', ['large-catalogue'])
+    expect(count(db, 'SELECT count(*) AS n FROM products WHERE org_id = ?', DEMO.orgId)).toBe(before + 5000)
+    expect(count(db, 'SELECT count(DISTINCT name) AS n FROM products')).toBe(before + 5000)
+    db.close()
+  })
+
   it('no-registrations leaves the demo customer without registrations and tickets, and the other customer as he was', () => {
     const db = seeded('demo', ['no-registrations'])
     expect([registrations(db, me), tickets(db, me)]).toEqual([0, 0])

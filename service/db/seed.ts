@@ -38,6 +38,40 @@ const DETAILS = {
 type ProductId = keyof typeof DETAILS
 const PRODUCT_IDS = Object.keys(DETAILS).map(Number) as ProductId[]
 
+/** The rest of the organisation's catalogue, after the five products registered in the demo. */
+const CATALOGUE = [
+  'Frostline Window AC',
+  'Frostline Cassette AC',
+  'Frostline Inverter Split AC',
+  'Frostline Single-Door Refrigerator',
+  'Frostline Side-by-Side Refrigerator',
+  'Frostline Chest Freezer',
+  'Aquaverde UV Purifier',
+  'Aquaverde Under-Sink Purifier',
+  'Aquaverde Water Softener',
+  'Kelvar Top-Load Washer',
+  'Kelvar Semi-Automatic Washer',
+  'Kelvar Tumble Dryer',
+  'Kelvar Dishwasher',
+  'Solenne Instant Water Heater',
+  'Solenne Heat-Pump Water Heater',
+  'Solenne Solar Water Heater',
+  'Brisa Ceiling Fan',
+  'Brisa Air Cooler',
+  'Brisa Air Purifier',
+  'Brisa Room Heater',
+  'Cuoco Microwave Oven',
+  'Cuoco Built-In Oven',
+  'Cuoco Induction Cooktop',
+  'Cuoco Gas Hob',
+  'Cuoco Kitchen Chimney',
+  'Voltara Home Inverter',
+  'Voltara Inverter Battery',
+  'Voltara Voltage Stabiliser',
+  'Voltara Diesel Generator',
+  'Lumora LED Television',
+] as const
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
 
 function clearAll(db: Db): void {
@@ -78,6 +112,8 @@ function seedBase(db: Db, passwords: SeedPasswords): void {
     { type_id: 1, org_id: DEMO.orgId, name: 'Installation' },
     { type_id: 2, org_id: DEMO.orgId, name: 'Repair' },
     { type_id: 3, org_id: DEMO.orgId, name: 'Preventive Maintenance' },
+    { type_id: 4, org_id: DEMO.orgId, name: 'Warranty Inspection' },
+    { type_id: 5, org_id: DEMO.orgId, name: 'Uninstallation' },
   ])
   insert(db, 'technicians', [
     { tech_id: 31, org_id: DEMO.orgId, name: 'Mira Castellan', mobile: '9000000031', latitude: 12.9352, longitude: 77.6245, position_at: '2025-06-10 10:05' },
@@ -91,6 +127,7 @@ function seedBase(db: Db, passwords: SeedPasswords): void {
     { product_id: 204, org_id: DEMO.orgId, name: 'Frostline Double-Door Refrigerator' },
     { product_id: 205, org_id: DEMO.orgId, name: 'Solenne Storage Water Heater' },
   ])
+  insert(db, 'products', CATALOGUE.map((name, i) => ({ product_id: 206 + i, org_id: DEMO.orgId, name })))
   insert(db, 'customers', [
     {
       cus_sno: DEMO.customer.cusSno,
@@ -228,6 +265,28 @@ const FRAGMENTS = {
           rated_at: null,
         }
       }),
+    )
+  },
+
+  // 5,000 more ticket types of the demo organisation, for benchmarks
+  'many-ticket-types': (db) => {
+    insert(
+      db,
+      'ticket_types',
+      Array.from({ length: 5000 }, (_, i) => ({ type_id: 10001 + i, org_id: DEMO.orgId, name: `Service visit ${i + 1}` })),
+    )
+  },
+
+  // 5,000 more catalogue products of the demo organisation, for benchmarks
+  'large-catalogue': (db) => {
+    insert(
+      db,
+      'products',
+      Array.from({ length: 5000 }, (_, i) => ({
+        product_id: 100001 + i,
+        org_id: DEMO.orgId,
+        name: `Catalogue product ${String(i + 1).padStart(4, '0')}`,
+      })),
     )
   },
 } satisfies Record<string, (db: Db) => void>

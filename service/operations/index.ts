@@ -1,5 +1,6 @@
 import type { AnyOperation, ApiContext, Subsystem } from '../operation.ts'
 import { accountOperations } from './account.ts'
+import { productOperations } from './products.ts'
 import { signinOperations } from './signin.ts'
 import { ticketOperations } from './tickets.ts'
 
@@ -8,6 +9,7 @@ const SUBSYSTEMS: readonly Subsystem[] = [
   signinOperations,
   ticketOperations,
   accountOperations,
+  productOperations,
 ]
 
 /** Every operation the service serves. */

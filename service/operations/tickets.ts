@@ -11,6 +11,12 @@ export const LOCATION_FOUND = 'Location Found'
 export const NOT_FINISHED = 'Feedback can be given only on a completed or closed ticket'
 export const ALREADY_RATED = 'Feedback has already been submitted for this ticket'
 export const FEEDBACK_SAVED = 'Feedback submitted successfully'
+export const TYPES_FOUND = 'Records Found'
+export const NOT_YOUR_PRODUCT = 'Please select one of your registered products'
+export const UNKNOWN_TICKET_TYPE = 'Please select a ticket type of your organisation'
+export const NO_PURPOSE = 'Please provide purpose'
+
+export const ticketCreated = (code: string) => `Ticket ${code} created successfully`
 
 const AMOUNT = /^[0-9]{1,12}(?:\.[0-9]{1,2})?$/
 
@@ -40,6 +46,14 @@ function rating(): Field<number> {
   )
 }
 
+/**
+ * An identifier chosen from a list; anything else the client may send in its place (a refusal's
+ * text, "No Data") reads as null, which the operation refuses in words the customer understands.
+ */
+function choice(): Field<number | null> {
+  return required((raw) => ok(/^[0-9]{1,9}$/.test(raw) ? Number(raw) : null))
+}
+
 interface HistoryRow {
   ticket_id: number
   ticket_code: string
@@ -67,6 +81,19 @@ interface LocationRow {
 
 interface FeedbackTargetRow {
   finished: number
+}
+
+interface TicketTypeRow {
+  type_id: number
+  name: string
+}
+
+interface NewTicket {
+  cusSno: number
+  orgId: number
+  regId: number
+  typeId: number
+  purpose: string
 }
 
 export function ticketOperations(ctx: ApiContext): AnyOperation[] {
@@ -108,6 +135,37 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
         SET feedback = ?, recp_rating = ?, tech_rating = ?, overall_rating = ?, rated_at = ?
       WHERE ticket_id = ? AND feedback = ''`,
   )
+
+  const ticketTypes = db.prepare<[number], TicketTypeRow>(
+    'SELECT type_id, name FROM ticket_types WHERE org_id = ? ORDER BY type_id',
+  )
+
+  // the registration must be the customer's own, of a product of the organisation he belongs to
+  const ownRegistration = db.prepare<[number, number, number], { found: number }>(
+    `SELECT 1 AS found
+       FROM customer_products cp
+       JOIN customers c ON c.cus_sno = cp.cus_sno
+       JOIN products p ON p.product_id = cp.product_id AND p.org_id = c.org_id
+      WHERE cp.reg_id = ? AND cp.cus_sno = ? AND c.org_id = ?`,
+  )
+
+  const typeOfOrganisation = db.prepare<[number, number], { found: number }>(
+    'SELECT 1 AS found FROM ticket_types WHERE type_id = ? AND org_id = ?',
+  )
+
+  const nextTicketId = db.prepare<[], { id: number }>('SELECT coalesce(max(ticket_id), 0) + 1 AS id FROM tickets')
+  const insertTicket = db.prepare<[number, string, number, number, number, number, number, string, string]>(
+    `INSERT INTO tickets (ticket_id, ticket_code, org_id, cus_sno, reg_id, type_id, status_id, purpose, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  // the id and its code are taken and used in one transaction, so two tickets never share them
+  const createTicket = db.transaction((t: NewTicket): string => {
+    const id = nextTicketId.get()?.id ?? 1
+    const code = `TK${id}`
+    insertTicket.run(id, code, t.orgId, t.cusSno, t.regId, t.typeId, STATUS.open, t.purpose, timestamp())
+    return code
+  })
 
   return [
     operation({
@@ -193,6 +251,52 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
         )
         if (changes !== 1) return listRefusal(ALREADY_RATED)
         return [{ ResponseCode: '1', Message: FEEDBACK_SAVED }]
+      },
+    }),
+
+    operation({
+      path: 'GetCustomerTicketType/json',
+      shape: 'list',
+      fields: { OrgId: field.whole() },
+      signed: 'OrgId',
+      handle(q): ListAnswer {
+        return listAnswer(
+          TYPES_FOUND,
+          ticketTypes.all(q.OrgId).map((r) => ({ ScheduleTypeID: String(r.type_id), ScheduleTypeName: r.name })),
+          NO_RECORDS,
+        )
+      },
+    }),
+
+    operation({
+      path: 'CustomerNewTicket/json',
+      shape: 'list',
+      fields: {
+        CustSno: field.whole(),
+        CusProductId: choice(),
+        ModeType: choice(),
+        // every client sends the same subject, so it says nothing worth keeping
+        Subject: field.text(200),
+        Purpose: field.text(2000),
+        OrganizationId: field.whole(),
+      },
+      signed: 'CustSno',
+      handle(q): ListAnswer {
+        if (q.CusProductId === null || ownRegistration.get(q.CusProductId, q.CustSno, q.OrganizationId) === undefined) {
+          return listRefusal(NOT_YOUR_PRODUCT)
+        }
+        if (q.ModeType === null || typeOfOrganisation.get(q.ModeType, q.OrganizationId) === undefined) {
+          return listRefusal(UNKNOWN_TICKET_TYPE)
+        }
+        if (q.Purpose === '') return listRefusal(NO_PURPOSE)
+        const code = createTicket({
+          cusSno: q.CustSno,
+          orgId: q.OrganizationId,
+          regId: q.CusProductId,
+          typeId: q.ModeType,
+          purpose: q.Purpose,
+        })
+        return [{ ResponseCode: '1', Message: ticketCreated(code) }]
       },
     }),
   ]

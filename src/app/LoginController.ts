@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import * as account from '../account/state.ts'
 import * as feedback from '../tickets/feedback.ts'
+import * as newTicket from '../tickets/newTicket.ts'
 import * as tickets from '../tickets/tickets.ts'
 import type { PageContext, PageName } from './page.ts'
 import * as services from './services.ts'
@@ -60,6 +61,11 @@ export class LoginController implements Handlers {
   myTicketsOnLoad = () => this.page.run('myTicketsOnLoad', () => tickets.myTicketsOnLoad(this.page, this.tickets))
   getMyTicketList = () => this.page.run('getMyTicketList', () => tickets.getMyTicketList(this.page, this.tickets))
   gotoMenteeLocation = (ticket: tickets.TicketRecord) => this.page.run('gotoMenteeLocation', () => tickets.gotoMenteeLocation(this.page, ticket))
+
+  // new ticket
+  getTicketProductList = () => this.page.run('getTicketProductList', () => newTicket.getTicketProductList(this.page, this.tickets))
+  getTicketTypeList = () => this.page.run('getTicketTypeList', () => newTicket.getTicketTypeList(this.page, this.tickets))
+  submitNewTicket = () => this.page.run('submitNewTicket', () => newTicket.submitNewTicket(this.page, this.tickets, this.navigate))
 
   // ticket history
   myTicketHistoryOnLoad = () => this.page.run('myTicketHistoryOnLoad', () => tickets.myTicketHistoryOnLoad(this.page, this.tickets))

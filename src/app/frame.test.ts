@@ -12,6 +12,8 @@ const TICKETS = 'GetCustomerTicketHistory/json'
 const NONE_FOUND = [{ ResponseCode: '0', Message: 'No Records Found' }]
 const IN_PROGRESS = { ResponseCode: '1', Message: 'ok', TicketID: '7001', TicketCode: 'TK-7001', StatusName: 'In-Progress', Feedback: '' }
 const FINISHED = { ...IN_PROGRESS, StatusName: 'Completed' }
+const PRODUCT = { ResponseCode: '1', Message: 'ok', CustProductId: '401', ProductName: 'Split AC' }
+const TICKET_TYPE = { ResponseCode: '1', Message: 'ok', ScheduleTypeID: '2', ScheduleTypeName: 'Repair' }
 
 const busy = (wrapper: VueWrapper) => wrapper.find('[role="progressbar"]').exists()
 const inert = (wrapper: VueWrapper) => wrapper.find('.page').attributes('inert') !== undefined
@@ -91,6 +93,50 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
       app.service.reply(TICKETS, [FINISHED])
       await press(wrapper, 'Complete')
       await advance(1)
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    "a new ticket's product list",
+    'GetCustomerProductReg/json',
+    [PRODUCT],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
+      const release = app.service.hold('GetCustomerProductReg/json')
+      // asked for after every answer but a failure or one of another shape
+      app.service.reply('GetCustomerTicketType/json', [TICKET_TYPE])
+      void app.c.loadPage('tc_addticket', 'New Ticket')
+      await screenChange()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    "a new ticket's types",
+    'GetCustomerTicketType/json',
+    [TICKET_TYPE],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
+      app.service.reply('GetCustomerProductReg/json', [PRODUCT])
+      const release = app.service.hold('GetCustomerTicketType/json')
+      void app.c.loadPage('tc_addticket', 'New Ticket')
+      await screenChange()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'a new ticket',
+    'CustomerNewTicket/json',
+    [{ ResponseCode: '1', Message: 'Ticket created' }],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_addticket', 'New Ticket', [
+        ['GetCustomerProductReg/json', [PRODUCT]],
+        ['GetCustomerTicketType/json', [TICKET_TYPE]],
+      ])
+      await wrapper.get('#purpose').setValue('Noise')
+      const release = app.service.hold('CustomerNewTicket/json')
+      app.service.reply(TICKETS, NONE_FOUND)
+      await press(wrapper, 'Create New Ticket')
+      await flushPromises()
       return { app, wrapper, release }
     },
   ],

@@ -186,7 +186,8 @@ describe('My Tickets', () => {
     await screenChange()
 
     expect(app.c.shell.route).toBe('tc_mytickets')
-    expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
+    // one alert from New Ticket's opening, one from My Tickets'
+    expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE, NO_NETWORK_MESSAGE])
     expect(app.service.sent).toHaveLength(1)
     expect(busy).toEqual([])
     expect(cards(wrapper).map((card) => row(card, 'Ticket'))).toEqual([': TK-7001'])
@@ -235,6 +236,7 @@ describe('My Tickets', () => {
 
   it('"New Ticket" leads to the new-ticket screen', async () => {
     const { app, wrapper } = await myTickets()
+    app.service.reply('GetCustomerProductReg/json', NONE_FOUND).reply('GetCustomerTicketType/json', NONE_FOUND)
     await press(wrapper, 'New Ticket')
     expect(title(wrapper)).toBe('New Ticket')
     await screenChange()

@@ -1,10 +1,10 @@
 import { receive, receiveList } from '../app/client/answers.ts'
-import { fieldText, type ServiceRecord } from '../app/client/client.ts'
+import { fieldText, type Records, type ServiceRecord } from '../app/client/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection } from '../app/services.ts'
 import { percentEncode } from '../wire/encoding.ts'
-import type { TechnicianPositionField, TicketField } from '../wire/records.ts'
+import type { RegistrationField, TechnicianPositionField, TicketField, TicketTypeField } from '../wire/records.ts'
 
 /** A ticket as the service sends it; its fields are shown as text and never computed with. */
 export type TicketRecord = ServiceRecord<TicketField>
@@ -26,6 +26,15 @@ export interface TicketsState {
   ratings: RatingEntry[]
   /** The feedback screen's text; empty at every opening. */
   feedbackText: string
+  /** New Ticket: the last answers of the two lists, kept between showings. */
+  getCusprodTicket: Records<RegistrationField> | undefined
+  getTicketTypes: Records<TicketTypeField> | undefined
+  /** A `CustProductId`, or the refusal's Message when the product list was refused. */
+  selectedCusProduct: string
+  /** A `ScheduleTypeID`, or "No Data" when the type list was refused. */
+  selectedTicketType: string
+  /** New Ticket's purpose; empty at every showing. */
+  purpose: string
 }
 
 export function freshRatings(): RatingEntry[] {
@@ -46,6 +55,11 @@ export function newTicketsState(): TicketsState {
     fmodel: '',
     ratings: freshRatings(),
     feedbackText: '',
+    getCusprodTicket: undefined,
+    getTicketTypes: undefined,
+    selectedCusProduct: '',
+    selectedTicketType: '',
+    purpose: '',
   }
 }
 

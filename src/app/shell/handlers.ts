@@ -7,6 +7,7 @@ export interface Handlers {
   getFCMToken(): Promise<void>
   loadPage(route: Route, title: string): Promise<void>
   myTicketsOnLoad(): Promise<void>
+  getTicketProductList(): Promise<void>
   myTicketHistoryOnLoad(): Promise<void>
   onLoadSignup(): Promise<void>
 }
@@ -33,6 +34,7 @@ export const ON_PAGE_START: Readonly<Record<Exclude<PageName, 'index'>, Start>> 
 /** What a screen runs each time it is built. */
 export const ON_OPEN: Readonly<Partial<Record<Route, Start>>> = {
   tc_mytickets: (c) => void c.myTicketsOnLoad(),
+  tc_addticket: (c) => void c.getTicketProductList(),
   tc_tickethistory: (c) => void c.myTicketHistoryOnLoad(),
 }
 

@@ -11,6 +11,8 @@ mountingPages()
 const TICKETS = 'GetCustomerTicketHistory/json'
 const NONE_FOUND = [{ ResponseCode: '0', Message: 'No Records Found' }]
 const ONE_TICKET = [{ ResponseCode: '1', Message: 'Records Found', TicketID: '7001', TicketCode: 'TK-7001', Feedback: 'Fine' }]
+const ONE_PRODUCT = [{ ResponseCode: '1', Message: 'Records Found', CustProductId: '401', ProductName: 'Split AC' }]
+const ONE_TYPE = [{ ResponseCode: '1', Message: 'Records Found', ScheduleTypeID: '1', ScheduleTypeName: 'Repair' }]
 
 
 /** The main page on the fake device, as the user sees it, before any of its timers has run. */
@@ -25,6 +27,8 @@ async function mainPage(stored: Partial<Record<StoreKey, string>> = SIGNED_IN) {
 async function onMyTickets(firstAnswer: unknown[] = NONE_FOUND) {
   const opened = await mainPage()
   opened.app.service.reply(TICKETS, firstAnswer)
+  // what New Ticket asks for when it is shown
+  opened.app.service.reply('GetCustomerProductReg/json', ONE_PRODUCT).reply('GetCustomerTicketType/json', ONE_TYPE)
   await screenChange()
   return opened
 }
