@@ -26,6 +26,14 @@ export interface Platform {
   openExternal(url: string): void
   /** Developer log; silent in production builds. Never given a password or a verification code. */
   debug(message: string, detail?: unknown): void
+
+  // camera and saved-photos album: each answers a local file reference, null when the user cancels
+  /** A new photo from the camera at `quality` (0 to 100); rejects when the camera fails. */
+  takePhoto(quality: number): Promise<string | null>
+  /** A photo from the saved-photos album; rejects when the album fails. */
+  chooseFromGallery(): Promise<string | null>
+  /** The size in bytes of the file a photo reference names; rejects when it cannot be read. */
+  fileSize(file: string): Promise<number>
 }
 
 export type ConfirmButton = 0 | 1 | 2

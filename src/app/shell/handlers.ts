@@ -8,6 +8,8 @@ export interface Handlers {
   loadPage(route: Route, title: string): Promise<void>
   myTicketsOnLoad(): Promise<void>
   myTicketHistoryOnLoad(): Promise<void>
+  myProductsOnLoad(): Promise<void>
+  onAddProductLoad(): Promise<void>
 }
 
 type Start = (c: Handlers) => void
@@ -30,6 +32,8 @@ export const ON_PAGE_START: Readonly<Record<Exclude<PageName, 'index'>, Start>> 
 export const ON_OPEN: Readonly<Partial<Record<Route, Start>>> = {
   tc_mytickets: (c) => void c.myTicketsOnLoad(),
   tc_tickethistory: (c) => void c.myTicketHistoryOnLoad(),
+  tc_myproducts: (c) => void c.myProductsOnLoad(),
+  tc_addproduct: (c) => void c.onAddProductLoad(),
 }
 
 /** The titles under which the refresh button reloads a list. */
@@ -39,4 +43,7 @@ export type RefreshTitle = 'My Tickets' | 'Ticket History' | 'My Product' | 'My 
 export const ON_REFRESH: Readonly<Partial<Record<RefreshTitle, Start>>> = {
   'My Tickets': (c) => void c.myTicketsOnLoad(),
   'Ticket History': (c) => void c.myTicketHistoryOnLoad(),
+  // the list reloads under the title it has after the add and edit screens too
+  'My Product': (c) => void c.myProductsOnLoad(),
+  'My Product(s)': (c) => void c.myProductsOnLoad(),
 }
