@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import * as account from '../account/state.ts'
+import * as products from '../products/products.ts'
+import { showDateTimePicker } from '../tickets/datePicker.ts'
 import * as feedback from '../tickets/feedback.ts'
 import * as newTicket from '../tickets/newTicket.ts'
 import * as tickets from '../tickets/tickets.ts'
@@ -26,6 +28,7 @@ export class LoginController implements Handlers {
   readonly signup = reactive(account.newSignupState())
   readonly forgetPassword = reactive(account.newForgetPasswordState())
   readonly changePassword = reactive(account.newChangePasswordState())
+  readonly products = reactive(products.newProductsState())
   private readonly navigate: Navigate = (route, title) => void this.loadPage(route, title)
 
   constructor(readonly page: PageContext) {
@@ -99,4 +102,21 @@ export class LoginController implements Handlers {
   gotoFeedback = (ticket: tickets.TicketRecord) => this.page.run('gotoFeedback', () => feedback.gotoFeedback(this.page, this.tickets, this.navigate, ticket))
   setMinrate = () => this.page.run('setMinrate', () => feedback.setMinrate(this.tickets))
   submitFeedback = () => this.page.run('submitFeedback', () => feedback.submitFeedback(this.page, this.tickets, this.navigate))
+
+  // my products
+  myProductsOnLoad = () => this.page.run('myProductsOnLoad', () => products.myProductsOnLoad(this.page, this.products))
+  getCustomerproductList = () => this.page.run('getCustomerproductList', () => products.getCustomerproductList(this.page, this.products))
+  deleteMyProduct = (registration: products.RegistrationRecord) => this.page.run('deleteMyProduct', () => products.deleteMyProduct(this.page, this.products, registration))
+  gotoEditProduct = (registration: products.RegistrationRecord) => this.page.run('gotoEditProduct', () => products.gotoEditProduct(this.page, this.products, this.navigate, registration))
+
+  // add and edit product
+  onAddProductLoad = () => this.page.run('onAddProductLoad', () => products.onAddProductLoad(this.page, this.products))
+  getAllproductList = () => this.page.run('getAllproductList', () => products.getAllproductList(this.page, this.products))
+  cameraImage = (_kind: number) => this.page.run('cameraImage', () => products.cameraImage(this.page, this.products))
+  galleryImage = (_kind: number) => this.page.run('galleryImage', () => products.galleryImage(this.page, this.products))
+  submitAddProduct = () => this.page.run('submitAddProduct', () => products.submitAddProduct(this.page, this.products, this.navigate))
+  uploadProductPic = (registrationId: string) => this.page.run('uploadProductPic', () => products.uploadProductPic(this.page, this.products, this.navigate, registrationId))
+  getAllproductListEdit = (registration: products.RegistrationRecord) => this.page.run('getAllproductListEdit', () => products.getAllproductListEdit(this.page, this.products, registration))
+  submitEditProduct = () => this.page.run('submitEditProduct', () => products.submitEditProduct(this.page, this.products, this.navigate))
+  pickPurchaseDate = () => this.page.run('showDateTimePicker', () => showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text)))
 }
