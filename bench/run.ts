@@ -3,6 +3,7 @@ import { cardsTime } from './cards.ts'
 import { emailRuleTimes } from './email.ts'
 import { signInPageLighthouse } from './lighthouse.ts'
 import { startService } from './serve.ts'
+import { serviceFigures } from './service.ts'
 import { signInPageWeight } from './weight.ts'
 
 // Prints figures; it never passes or fails on them. `npm run bench -- cards` runs only the named ones.
@@ -36,6 +37,7 @@ try {
     console.log(`${count} ticket cards, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}${count === 1000 ? ' (target at most 120 ms)' : ''}`)
   }
   if (wanted('email')) for (const line of await emailRuleTimes()) console.log(line)
+  if (wanted('service')) for (const line of await serviceFigures(service.origin)) console.log(line)
 } finally {
   await service.stop()
 }
