@@ -5,6 +5,7 @@ import { newTicketTypesTime } from './newTicket.ts'
 import { addProductCatalogueTime, myProductsTime } from './products.ts'
 import { signInPageLighthouse } from './lighthouse.ts'
 import { resetService, startService } from './serve.ts'
+import { serviceFigures } from './service.ts'
 import { signInPageWeight } from './weight.ts'
 
 // Prints figures; it never passes or fails on them. `npm run bench -- cards` runs only the named ones.
@@ -67,6 +68,7 @@ try {
     console.log(`New Ticket with 5,005 ticket types, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}`)
     await resetService(service.origin)
   }
+  if (wanted('service')) for (const line of await serviceFigures(service.origin)) console.log(line)
 } finally {
   await service.stop()
 }
