@@ -23,15 +23,10 @@ export const CAMERA_QUALITY = 40
 
 // my products
 
-export function myProductsOnLoad(page: PageContext, state: ProductsState): Promise<void> {
-  return getCustomerproductList(page, state)
-}
-
-export async function getCustomerproductList(page: PageContext, state: ProductsState): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
+/** The customer's registrations, as My Products and the new ticket's product list ask for them. */
+export function fetchRegistrations(page: PageContext): Promise<Outcome<RegistrationField>> {
   const customer = page.store.sent('Cus_Sno')
-  const outcome = await page.client.send<RegistrationField>({
+  return page.client.send<RegistrationField>({
     operation: 'GetCustomerProductReg/json',
     params: [
       ['CustSno', customer],
@@ -39,6 +34,16 @@ export async function getCustomerproductList(page: PageContext, state: ProductsS
     ],
     signed: customer,
   })
+}
+
+export function myProductsOnLoad(page: PageContext, state: ProductsState): Promise<void> {
+  return getCustomerproductList(page, state)
+}
+
+export async function getCustomerproductList(page: PageContext, state: ProductsState): Promise<void> {
+  if (!(await checkNetConnection(page))) return
+  page.ui.showSpinner()
+  const outcome = await fetchRegistrations(page)
   page.ui.hideSpinner()
   receiveList(page, outcome, (records) => (state.getCustomerproducts = records))
 }
