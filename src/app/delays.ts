@@ -12,3 +12,9 @@ export const PUSH_TOKEN_MS = 1000
 export const SIGN_IN_WAIT_MS = 1000
 /** How long a snackbar message stays. */
 export const SNACKBAR_MS = 2000
+/** From the camera's picture coming back to the picture taking effect. */
+export const CAMERA_PICTURE_MS = 500
+/** From an accepted photo upload to My Products. */
+export const UPLOAD_TO_LIST_MS = 500
+/** From an accepted registration without a photo to My Products. */
+export const REGISTERED_TO_LIST_MS = 1000

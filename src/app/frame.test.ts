@@ -14,6 +14,8 @@ const IN_PROGRESS = { ResponseCode: '1', Message: 'ok', TicketID: '7001', Ticket
 const FINISHED = { ...IN_PROGRESS, StatusName: 'Completed' }
 const PRODUCT = { ResponseCode: '1', Message: 'ok', CustProductId: '401', ProductName: 'Split AC' }
 const TICKET_TYPE = { ResponseCode: '1', Message: 'ok', ScheduleTypeID: '2', ScheduleTypeName: 'Repair' }
+const REGISTRATION = { ResponseCode: '1', Message: 'ok', CustProductId: '401', ProductId: '201', ProductName: 'AC', Make: 'M', Model: 'X', Capacity: 'C', PType: 'T', DateofPurchase: '5-Jun-2020', InstalledLocation: 'Hall' }
+const CATALOGUE_ENTRY = { ResponseCode: '1', Message: 'ok', ProductId: '201', ProductName: 'AC' }
 
 const busy = (wrapper: VueWrapper) => wrapper.find('[role="progressbar"]').exists()
 const inert = (wrapper: VueWrapper) => wrapper.find('.page').attributes('inert') !== undefined
@@ -136,6 +138,89 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
       const release = app.service.hold('CustomerNewTicket/json')
       app.service.reply(TICKETS, NONE_FOUND)
       await press(wrapper, 'Create New Ticket')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'my products',
+    'GetCustomerProductReg/json',
+    [REGISTRATION],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
+      const release = app.service.hold('GetCustomerProductReg/json')
+      void app.c.loadPage('tc_myproducts', 'My Product')
+      await screenChange()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'deleting a product',
+    'DeleteCustomerProductReg/json',
+    [{ ResponseCode: '1', Message: 'Deleted' }],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_myproducts', 'My Product', [['GetCustomerProductReg/json', [REGISTRATION]]])
+      const release = app.service.hold('DeleteCustomerProductReg/json')
+      app.service.reply('GetCustomerProductReg/json', [REGISTRATION])
+      await press(wrapper, 'Delete')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the catalogue of Add Product',
+    'GetProduct/json',
+    [CATALOGUE_ENTRY],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
+      const release = app.service.hold('GetProduct/json')
+      void app.c.loadPage('tc_addproduct', 'Add Product')
+      await screenChange()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'registering a product with its photo',
+    'CustomerProductReg/json',
+    [{ ResponseCode: '1', Message: 'Registered', CustProductId: '900' }],
+    async () => {
+      const platform = new FakePlatform()
+      platform.fileSizes.set('file:///album/photo-1.jpg', 1000)
+      const { app, wrapper } = await openScreen('tc_addproduct', 'Add Product', [['GetProduct/json', [CATALOGUE_ENTRY]]], { platform })
+      for (const id of ['productmodel', 'productmake', 'productcapacity', 'producttype', 'installedlocation']) await wrapper.get(`#${id}`).setValue('x')
+      app.c.products.form.purchaseDate = '5-Jun-2020'
+      await press(wrapper, 'Gallery')
+      await flushPromises()
+      const release = app.service.hold('CustomerProductReg/json')
+      app.service.reply('GetCustomerProductReg/json', [REGISTRATION])
+      await press(wrapper, 'Add')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'the catalogue of Edit Product',
+    'GetProduct/json',
+    [CATALOGUE_ENTRY],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_myproducts', 'My Product', [['GetCustomerProductReg/json', [REGISTRATION]]])
+      const release = app.service.hold('GetProduct/json')
+      await press(wrapper, 'Edit')
+      await flushPromises()
+      return { app, wrapper, release }
+    },
+  ],
+  [
+    'saving an edited product',
+    'EditCustomerProductReg/json',
+    [{ ResponseCode: '1', Message: 'Updated' }],
+    async () => {
+      const { app, wrapper } = await openScreen('tc_myproducts', 'My Product', [['GetCustomerProductReg/json', [REGISTRATION]], ['GetProduct/json', [CATALOGUE_ENTRY]]])
+      await press(wrapper, 'Edit')
+      await screenChange()
+      const release = app.service.hold('EditCustomerProductReg/json')
+      app.service.reply('GetCustomerProductReg/json', [REGISTRATION])
+      await press(wrapper, 'Update Changes')
       await flushPromises()
       return { app, wrapper, release }
     },

@@ -71,6 +71,8 @@ async function upload(request: FileUpload): Promise<HttpAnswer> {
 // position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
 const position = () => import('./position.ts')
 const social = () => import('./social.ts')
+// the camera and the album serve the product screens only, which the sign-in page does not carry
+const camera = () => import('./camera.ts')
 
 export const capacitorPlatform: Platform = {
   async networkType() {
@@ -124,4 +126,10 @@ export const capacitorPlatform: Platform = {
   currentPosition: async () => (await position()).currentPosition(),
   googleProfile: async () => (await social()).googleProfile(),
   facebookProfile: async () => (await social()).facebookProfile(),
+  // camera and album; in a browser both open a file chooser
+  takePhoto: async (quality) => (await camera()).takePhoto(quality),
+  chooseFromGallery: async () => (await camera()).chooseFromGallery(),
+  async fileSize(file) {
+    return (await (await fetch(file)).blob()).size
+  },
 }

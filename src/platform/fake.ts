@@ -111,4 +111,27 @@ export class FakePlatform implements Platform {
     if (this.facebook instanceof Error) throw this.facebook
     return this.facebook
   }
+
+  // camera and album: what the next photo request answers (a reference, null for a cancel, an
+  // Error for a failure), the qualities asked for, and the size of each file by its reference
+  cameraAnswer: string | null | Error = 'file:///camera/photo-1.jpg'
+  galleryAnswer: string | null | Error = 'file:///album/photo-1.jpg'
+  cameraQualities: number[] = []
+  galleryRequests = 0
+  readonly fileSizes = new Map<string, number>()
+  async takePhoto(quality: number) {
+    this.cameraQualities.push(quality)
+    if (this.cameraAnswer instanceof Error) throw this.cameraAnswer
+    return this.cameraAnswer
+  }
+  async chooseFromGallery() {
+    this.galleryRequests++
+    if (this.galleryAnswer instanceof Error) throw this.galleryAnswer
+    return this.galleryAnswer
+  }
+  async fileSize(file: string) {
+    const size = this.fileSizes.get(file)
+    if (size === undefined) throw new Error(`no such file: ${file}`)
+    return size
+  }
 }

@@ -40,6 +40,14 @@ export interface Platform {
   googleProfile(): Promise<SocialProfile | null>
   /** Signs in to Facebook with "public_profile" and "email", then reads the profile; null when not set up. Rejects when either fails. */
   facebookProfile(): Promise<SocialProfile | null>
+
+  // camera and saved-photos album: each answers a local file reference, null when the user cancels
+  /** A new photo from the camera at `quality` (0 to 100); rejects when the camera fails. */
+  takePhoto(quality: number): Promise<string | null>
+  /** A photo from the saved-photos album; rejects when the album fails. */
+  chooseFromGallery(): Promise<string | null>
+  /** The size in bytes of the file a photo reference names; rejects when it cannot be read. */
+  fileSize(file: string): Promise<number>
 }
 
 export interface Position {

@@ -10,6 +10,8 @@ export interface Handlers {
   getTicketProductList(): Promise<void>
   myTicketHistoryOnLoad(): Promise<void>
   onLoadSignup(): Promise<void>
+  myProductsOnLoad(): Promise<void>
+  onAddProductLoad(): Promise<void>
 }
 
 type Start = (c: Handlers) => void
@@ -36,6 +38,8 @@ export const ON_OPEN: Readonly<Partial<Record<Route, Start>>> = {
   tc_mytickets: (c) => void c.myTicketsOnLoad(),
   tc_addticket: (c) => void c.getTicketProductList(),
   tc_tickethistory: (c) => void c.myTicketHistoryOnLoad(),
+  tc_myproducts: (c) => void c.myProductsOnLoad(),
+  tc_addproduct: (c) => void c.onAddProductLoad(),
 }
 
 /** The titles under which the refresh button reloads a list. */
@@ -45,4 +49,7 @@ export type RefreshTitle = 'My Tickets' | 'Ticket History' | 'My Product' | 'My 
 export const ON_REFRESH: Readonly<Partial<Record<RefreshTitle, Start>>> = {
   'My Tickets': (c) => void c.myTicketsOnLoad(),
   'Ticket History': (c) => void c.myTicketHistoryOnLoad(),
+  // the list reloads under the title it has after the add and edit screens too
+  'My Product': (c) => void c.myProductsOnLoad(),
+  'My Product(s)': (c) => void c.myProductsOnLoad(),
 }

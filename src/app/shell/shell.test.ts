@@ -10,6 +10,9 @@ mountingPages()
 
 const TICKETS = 'GetCustomerTicketHistory/json'
 const NONE_FOUND = [{ ResponseCode: '0', Message: 'No Records Found' }]
+const PRODUCTS = 'GetCustomerProductReg/json'
+const CATALOGUE = 'GetProduct/json'
+const NO_PRODUCTS = [{ ResponseCode: '0', Message: 'No Products Found' }]
 const ONE_TICKET = [{ ResponseCode: '1', Message: 'Records Found', TicketID: '7001', TicketCode: 'TK-7001', Feedback: 'Fine' }]
 const ONE_PRODUCT = [{ ResponseCode: '1', Message: 'Records Found', CustProductId: '401', ProductName: 'Split AC' }]
 const ONE_TYPE = [{ ResponseCode: '1', Message: 'Records Found', ScheduleTypeID: '1', ScheduleTypeName: 'Repair' }]
@@ -110,7 +113,7 @@ describe('moving between screens', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND)
     // by way of a screen without list, so that the screen below is built anew
-    void app.c.loadPage('tc_myproducts', 'My Product')
+    void app.c.loadPage('tc_changepassword', 'Change Password')
     await screenChange()
     void app.c.loadPage(route, screenTitle)
     await screenChange()
@@ -129,7 +132,7 @@ describe('moving between screens', () => {
   })
 
   it.each<[string, [Route, string], [Route, string], string]>([
-    ['a screen without list, then Ticket History', ['tc_myproducts', 'My Product'], ['tc_tickethistory', 'Ticket History'], 'Menu'],
+    ['a screen without list, then Ticket History', ['tc_changepassword', 'Change Password'], ['tc_tickethistory', 'Ticket History'], 'Menu'],
     ['Ticket History, then a detail screen', ['tc_tickethistory', 'Ticket History'], ['tc_addticket', 'New Ticket'], 'Back'],
     ['Ticket History, then the screen shown before', ['tc_tickethistory', 'Ticket History'], ['tc_mytickets', 'My Tickets'], 'Menu'],
   ])('of two moves within 300 ms (%s), the second one’s screen and title stay', async (_, first, second, bar) => {
@@ -165,7 +168,7 @@ describe('side menu', () => {
     ['Change Password', 'tc_changepassword', 'Change Password'],
   ] as const)('"%s" closes the menu and opens %s titled "%s"', async (label, route, screenTitle) => {
     const { app, wrapper } = await onMyTickets()
-    app.service.reply(TICKETS, NONE_FOUND)
+    app.service.reply(TICKETS, NONE_FOUND).reply(PRODUCTS, NO_PRODUCTS)
 
     await press(wrapper, 'Menu')
     expect(menuOpen(wrapper)).toBe(true)
@@ -199,7 +202,7 @@ describe('toolbar and back bar', () => {
     ['tc_editproduct', 'Edit Product', { menu: false, refresh: false, back: true }],
   ])('%s titled "%s" shows the bars %o', async (route, screenTitle, bars) => {
     const { app, wrapper } = await onMyTickets()
-    app.service.reply(TICKETS, NONE_FOUND)
+    app.service.reply(TICKETS, NONE_FOUND).reply(PRODUCTS, NO_PRODUCTS).reply(CATALOGUE, NO_PRODUCTS)
     // from a screen with the other kind of bar, so that every flag has to change
     void app.c.loadPage(bars.back ? 'tc_changepassword' : 'tc_addticket', 'Elsewhere')
     await screenChange()
@@ -222,7 +225,7 @@ describe('toolbar and back bar', () => {
     ['tc_editproduct', 'Edit Product', 'tc_myproducts', 'My Product(s)'],
   ])('the back button of %s (titled "%s") leads to %s titled "%s"', async (route, screenTitle, backRoute, backTitle) => {
     const { app, wrapper } = await onMyTickets()
-    app.service.reply(TICKETS, NONE_FOUND)
+    app.service.reply(TICKETS, NONE_FOUND).reply(PRODUCTS, NO_PRODUCTS).reply(CATALOGUE, NO_PRODUCTS)
     void app.c.loadPage(route, screenTitle)
     await screenChange()
 
