@@ -38,6 +38,13 @@ async function menuOpen(page: Page): Promise<void> {
   await expect.poll(() => menu.evaluate((nav) => nav.getBoundingClientRect().left)).toBe(0)
 }
 
+async function myProducts(page: Page): Promise<void> {
+  await signedIn(page)
+  await openFromMenu(page, 'My Product(s)')
+  await settled(page, 'My Product')
+  await expect(page.locator('section[aria-label="Registered products"] .card').first()).toBeVisible()
+}
+
 /** Every screen, side menu and dialog, each reached from a fresh page as a person would. */
 const SCREENS: readonly (readonly [name: string, open: (page: Page) => Promise<void>])[] = [
   ['sign-in', async (page) => {
@@ -89,6 +96,28 @@ const SCREENS: readonly (readonly [name: string, open: (page: Page) => Promise<v
     await openFromMenu(page, 'Ticket History')
     await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
     await settled(page, 'Rating & Feedback')
+  }],
+  ['my products', async (page) => {
+    await myProducts(page)
+  }],
+  ['add product', async (page) => {
+    await myProducts(page)
+    await page.getByRole('button', { name: 'Add Product' }).click()
+    await settled(page, 'Add Product')
+    await expect(page.getByLabel('Product(*)')).toHaveValue(/.+/)
+  }],
+  ['date picker', async (page) => {
+    await myProducts(page)
+    await page.getByRole('button', { name: 'Add Product' }).click()
+    await settled(page, 'Add Product')
+    await page.getByLabel('Date of purchase(*)').click()
+    await expect(page.getByRole('dialog')).toBeVisible()
+  }],
+  ['edit product', async (page) => {
+    await myProducts(page)
+    await page.locator('.card').first().getByRole('button', { name: 'Edit' }).click()
+    await settled(page, 'Edit Product')
+    await expect(page.getByLabel('Model(*)')).toHaveValue('FL-S15')
   }],
   ['change password', async (page) => {
     await signedIn(page)
@@ -246,10 +275,16 @@ test.describe('codes and dates at 360 px', () => {
       await expect(page.locator('.card').filter({ hasText: ': TK5008' })).toBeVisible()
       await page.addStyleTag({ content: '.card { content-visibility: visible !important; }' })
       const history = await wholeTokens(page)
+      await openFromMenu(page, 'My Product(s)')
+      await settled(page, 'My Product')
+      await expect(page.locator('.card').filter({ hasText: ': 2-Nov-2023' })).toBeVisible()
+      await page.addStyleTag({ content: '.card { content-visibility: visible !important; }' })
+      const products = await wholeTokens(page)
       // the seed's own codes and dates are among them, so the check is not empty
       expect(open).toMatchObject({ 'FL-D340': 1, 'KW-F8': 1, '2025-06-12 11:00': 1 })
       expect(history).toMatchObject({ 'KW-F8': 1, '2025-04-02 12:40': 1, '2025-04-05 17:10': 1 })
-      const split = Object.entries({ ...open, ...history }).filter(([, lines]) => lines !== 1)
+      expect(products).toMatchObject({ 'FL-D340': 1, 'AV-R7': 1, '14-Mar-2024': 1, '10-Dec-2021': 1 })
+      const split = Object.entries({ ...open, ...history, ...products }).filter(([, lines]) => lines !== 1)
       expect(split).toEqual([])
     })
   }
@@ -278,9 +313,8 @@ async function covered(page: Page, selector: string, index: number): Promise<str
 test.describe('nothing covers a control', () => {
   test.use({ viewport: PHONE })
 
-  for (const size of ['100 %', '200 %'] as const) {
-    test(`at ${size} text, the last card's "Track Technician" at the end of the list is clear of the add button`, async ({ page }) => {
-      if (size === '200 %') await largeText(page)
+  const LIST_ENDS = [
+    ['My Tickets', '"Track Technician"', async (page: Page) => {
       // the demo's last open ticket is made one in progress, so the list ends with the button
       await page.route('**/GetCustomerTicketHistory/json?*', async (route) => {
         const response = await route.fetch()
@@ -292,25 +326,35 @@ test.describe('nothing covers a control', () => {
       })
       await signedIn(page)
       await expect(page.locator('.card').last().getByRole('button', { name: 'Track Technician' })).toBeVisible()
-      // cards drawn as they come into view change the height: scroll until the end stays in view
-      const end = () =>
-        page.evaluate(() => {
-          const root = document.documentElement
-          return Math.ceil(root.scrollTop + root.clientHeight) >= root.scrollHeight ? root.scrollHeight : -1
-        })
-      let before = -2
-      await expect
-        .poll(async () => {
-          await page.mouse.wheel(0, 10_000)
-          const [was, now] = [before, await end()]
-          before = now
-          return now !== -1 && now === was
-        })
-        .toBe(true)
-      const last = (await page.locator('.card button').count()) - 1
-      expect(await covered(page, '.card button', last)).toEqual([])
-      expect(await covered(page, '.fab', 0)).toEqual([])
-    })
+    }],
+    ['My Products', '"Delete"', myProducts],
+  ] as const
+
+  for (const [screen, control, open] of LIST_ENDS) {
+    for (const size of ['100 %', '200 %'] as const) {
+      test(`${screen} at ${size} text: the last card's ${control} at the end of the list is clear of the add button`, async ({ page }) => {
+        if (size === '200 %') await largeText(page)
+        await open(page)
+        // cards drawn as they come into view change the height: scroll until the end stays in view
+        const end = () =>
+          page.evaluate(() => {
+            const root = document.documentElement
+            return Math.ceil(root.scrollTop + root.clientHeight) >= root.scrollHeight ? root.scrollHeight : -1
+          })
+        let before = -2
+        await expect
+          .poll(async () => {
+            await page.mouse.wheel(0, 10_000)
+            const [was, now] = [before, await end()]
+            before = now
+            return now !== -1 && now === was
+          })
+          .toBe(true)
+        const last = (await page.locator('.card button').count()) - 1
+        expect(await covered(page, '.card button', last)).toEqual([])
+        expect(await covered(page, '.fab', 0)).toEqual([])
+      })
+    }
   }
 
   test('a message in the snackbar sits above the add button, which stays reachable', async ({ page }) => {
