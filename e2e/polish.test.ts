@@ -89,13 +89,14 @@ const SCREENS: readonly (readonly [name: string, open: (page: Page) => Promise<v
     await signedIn(page)
     await openFromMenu(page, 'Ticket History')
     await settled(page, 'Ticket History')
-    await expect(page.locator('.card').first()).toBeVisible()
+    await expect(page.locator('.card').filter({ hasText: ': TK5008' })).toBeVisible()
   }],
   ['rating and feedback', async (page) => {
     await signedIn(page)
     await openFromMenu(page, 'Ticket History')
     await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
     await settled(page, 'Rating & Feedback')
+    await expect(page.getByRole('button', { name: 'Complete' })).toBeVisible()
   }],
   ['my products', async (page) => {
     await myProducts(page)
@@ -123,6 +124,7 @@ const SCREENS: readonly (readonly [name: string, open: (page: Page) => Promise<v
     await signedIn(page)
     await openFromMenu(page, 'Change Password')
     await settled(page, 'Change Password')
+    await expect(page.locator('#oldpwd')).toBeVisible()
   }],
 ]
 
