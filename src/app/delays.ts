@@ -23,3 +23,5 @@ export const REGISTERED_TO_LIST_MS = 1000
  * paints and takes input between them. Started with `page.after`, so leaving the page stops it.
  */
 export const FILL_SLICE_MS = 0
+/** How often the in-memory device of the tests draws a frame. */
+export const FAKE_FRAME_MS = 16

@@ -4,7 +4,7 @@ import type { PageContext } from '../page.ts'
 /** The cards drawn with the answer: a phone's screenful and more. */
 export const FIRST_SCREENFUL = 10
 /** The work one slice of the fill may take, so that no task of the fill comes near 50 ms. */
-export const SLICE_BUDGET_MS = 8
+export const SLICE_BUDGET_MS = 10
 const FIRST_SLICE = 20
 const MAX_SLICE = 1000
 
@@ -32,8 +32,8 @@ export interface FillHooks {
 }
 
 /**
- * Draws `total` cards: the first screenful at once, the rest in slices, each after a turn of the
- * loop through the page's named delay. The returned function stops the fill; leaving the page
+ * Draws `total` cards: the first screenful at once, the rest in slices from the next frame on,
+ * each after a turn of the loop through the page's named delay. The returned function stops the fill; leaving the page
  * stops it too, since the page's delays end with it.
  */
 export function startFill(page: PageContext, total: number, hooks: FillHooks): () => void {
@@ -52,7 +52,8 @@ export function startFill(page: PageContext, total: number, hooks: FillHooks): (
     size = nextSliceSize(end - start, hooks.now() - began)
     if (end < total && !stopped) page.after(FILL_SLICE_MS, 'fillCards', step)
   }
-  if (total > FIRST_SCREENFUL) page.after(FILL_SLICE_MS, 'fillCards', step)
+  // the first slice starts once the frame that shows the first screenful has been drawn
+  if (total > FIRST_SCREENFUL) page.nextFrame('fillCards', () => page.after(FILL_SLICE_MS, 'fillCards', step))
   return () => {
     stopped = true
   }

@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { cards, openScreen, row, type Answers } from '../../testing/dom.ts'
 import { advance, mountingPages, screenChange } from '../../testing/harness.ts'
+import { FAKE_FRAME_MS } from '../delays.ts'
 import { FIRST_SCREENFUL, nextSliceSize } from './cardFill.ts'
 
 mountingPages()
@@ -50,8 +51,9 @@ const registration = (name: string) => ({
 
 const codes = (wrapper: VueWrapper) => cards(wrapper).map((card) => row(card, 'Ticket'))
 
-/** Lets the fill run to its end: every slice is a 0 ms delay, run 1 ms later. */
+/** Lets the fill run to its end: a frame, then every slice a 0 ms delay, run 1 ms later. */
 async function fillEnds(): Promise<void> {
+  await advance(FAKE_FRAME_MS)
   for (let turn = 0; turn < 200; turn++) await advance(1)
 }
 
@@ -65,7 +67,7 @@ describe('the size of the next slice', () => {
     [10, 1000, 1],
     [600, 1, 1000],
   ])('after %i cards in %i ms: %i', (size, elapsed, next) => {
-    expect(nextSliceSize(size, elapsed)).toBe(next)
+    expect(nextSliceSize(size, elapsed, 8)).toBe(next)
   })
 })
 
@@ -73,7 +75,10 @@ describe('filling a card list', () => {
   it('draws the first screenful with the answer and every further card in later slices, in order', async () => {
     const { wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: tickets(250) })
     expect(codes(wrapper)).toEqual(tickets(FIRST_SCREENFUL).map((t) => `: ${t['TicketCode']}`))
-    await advance(1)
+    // nothing more until the first screenful has been drawn in a frame
+    await advance(FAKE_FRAME_MS - 1)
+    expect(cards(wrapper)).toHaveLength(FIRST_SCREENFUL)
+    await advance(2)
     const afterOne = cards(wrapper).length
     expect(afterOne).toBeGreaterThan(FIRST_SCREENFUL)
     expect(afterOne).toBeLessThan(250)

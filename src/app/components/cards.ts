@@ -1,7 +1,6 @@
-import { defineComponent, h, type PropType, type VNode } from 'vue'
+import { defineComponent, h, onMounted, ref, type PropType } from 'vue'
 import { responseCode, type ServiceRecord } from '../client/client.ts'
-import { infoRowNodes, type InfoRow } from './InfoRows.ts'
-import NoDataCard from './NoDataCard.vue'
+import type { InfoRow } from './InfoRows.ts'
 
 export interface CardAction<R> {
   /** The button's visible text, or an icon button's accessible name. */
@@ -20,38 +19,68 @@ export interface CardKind<R> {
   readonly actions: readonly CardAction<R>[]
 }
 
-function actionNode<R>(action: CardAction<R>, record: R, nameId: string): VNode {
-  const props = { type: 'button', 'aria-describedby': nameId, onClick: () => action.press(record) }
-  if (action.icon === undefined) return h('button', { ...props, class: 'primary' }, action.label)
-  const glyph = h('svg', { viewBox: '0 0 24 24', width: '24', height: '24', 'aria-hidden': 'true' }, [h('path', { d: action.icon, fill: 'currentColor' })])
-  return h('button', { ...props, class: 'icon', 'aria-label': action.label }, [glyph])
+const SVG = 'http://www.w3.org/2000/svg'
+
+function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Record<string, string>, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag)
+  for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value)
+  made.append(...children)
+  return made
+}
+
+function actionButton<R>(action: CardAction<R>, record: R, nameId: string): HTMLButtonElement {
+  const button = element('button', { type: 'button', 'aria-describedby': nameId })
+  button.addEventListener('click', () => action.press(record))
+  if (action.icon === undefined) {
+    button.className = 'primary'
+    button.textContent = action.label
+    return button
+  }
+  button.className = 'icon'
+  button.setAttribute('aria-label', action.label)
+  const glyph = document.createElementNS(SVG, 'svg')
+  for (const [name, value] of [['viewBox', '0 0 24 24'], ['width', '24'], ['height', '24'], ['aria-hidden', 'true']]) glyph.setAttribute(name ?? '', value ?? '')
+  const path = document.createElementNS(SVG, 'path')
+  path.setAttribute('d', action.icon)
+  path.setAttribute('fill', 'currentColor')
+  glyph.append(path)
+  button.append(glyph)
+  return button
 }
 
 /**
- * One card as plain elements: a group named by its name row, whose buttons it describes. Text
- * buttons follow the rows; icon buttons sit together in one row at the end.
+ * One card as plain elements, drawn straight into the page: a list may hold thousands, and each
+ * is drawn once. A group named by its name row, whose buttons it describes; the ": " before a
+ * value is shown but not read. Text buttons follow the rows; icon buttons sit together at the end.
+ * Values go in as text, never as markup.
  */
-export function cardNode<R extends ServiceRecord>(kind: CardKind<R>, record: R, id: string): VNode {
+export function drawCard<R extends ServiceRecord>(kind: CardKind<R>, record: R, id: string): HTMLElement | null {
   const code = responseCode(record.ResponseCode)
-  if (code === 0) return h(NoDataCard)
-  if (code !== 1) return h('template')
+  if (code === 0) return element('article', { class: 'card' }, 'No Data available')
+  if (code !== 1) return null
   const nameId = `${id}-name`
-  const children: VNode[] = [h('dl', { class: 'info' }, infoRowNodes(kind.rows(record), { row: kind.nameRow, id: nameId }))]
-  const icons: VNode[] = []
+  const rows = element('dl', { class: 'info' })
+  kind.rows(record).forEach(([label, value], i) => {
+    rows.append(element('dt', {}, label), element('dd', {}, element('span', { 'aria-hidden': 'true' }, ': '), i === kind.nameRow ? element('span', { id: nameId }, value) : value))
+  })
+  const card = element('article', { class: 'card', 'aria-labelledby': nameId }, rows)
+  const icons: HTMLButtonElement[] = []
   for (const action of kind.actions) {
     if (action.when !== undefined && !action.when(record)) continue
-    ;(action.icon === undefined ? children : icons).push(actionNode(action, record, nameId))
+    const button = actionButton(action, record, nameId)
+    if (action.icon === undefined) card.append(button)
+    else icons.push(button)
   }
-  if (icons.length > 0) children.push(h('div', { class: 'card-actions' }, icons))
-  return h('article', { class: 'card', 'aria-labelledby': nameId }, children)
+  if (icons.length > 0) card.append(element('div', { class: 'card-actions' }, ...icons))
+  return card
 }
 
 /** The intrinsic height a block not yet laid out is taken to have, per card. */
 const CARD_HEIGHT_GUESS_PX = 400
 
 /**
- * A run of cards. A block's props do not change once drawn, so a further slice renders only its
- * own block. Blocks after the first are skipped by layout while off screen; their cards stay in the page.
+ * A run of cards, drawn once when it is placed; a list with a new answer places new blocks.
+ * Blocks after the first are skipped by layout while off screen; their cards stay in the page.
  */
 export const CardBlock = defineComponent({
   name: 'CardBlock',
@@ -63,18 +92,19 @@ export const CardBlock = defineComponent({
     idPrefix: { type: String, required: true },
   },
   setup(props) {
-    return () => {
-      const cards: VNode[] = []
+    const block = ref<HTMLElement | null>(null)
+    onMounted(() => {
+      const cards = document.createDocumentFragment()
       for (let i = props.start; i < props.end; i++) {
         const record = props.records[i]
-        if (record !== undefined) cards.push(cardNode(props.kind, record, `${props.idPrefix}-${i}`))
+        const card = record === undefined ? null : drawCard(props.kind, record, `${props.idPrefix}-${i}`)
+        if (card !== null) cards.append(card)
       }
-      const later = props.start > 0
-      return h(
-        'div',
-        later ? { class: 'card-block later', style: { containIntrinsicBlockSize: `auto ${(props.end - props.start) * CARD_HEIGHT_GUESS_PX}px` } } : { class: 'card-block' },
-        cards,
-      )
-    }
+      block.value?.append(cards)
+    })
+    return () =>
+      props.start > 0
+        ? h('div', { ref: block, class: 'card-block later', style: { containIntrinsicBlockSize: `auto ${(props.end - props.start) * CARD_HEIGHT_GUESS_PX}px` } })
+        : h('div', { ref: block, class: 'card-block' })
   },
 })
