@@ -2,8 +2,10 @@ import { execSync } from 'node:child_process'
 import { CARD_LISTS, cardListFigures, type CardFigures } from './cards.ts'
 import { emailRuleTimes } from './email.ts'
 import { newTicketTypesTime } from './newTicket.ts'
+import { addProductCatalogueTime, myProductsTime } from './products.ts'
 import { signInPageLighthouse } from './lighthouse.ts'
 import { resetService, startService } from './serve.ts'
+import { serviceFigures } from './service.ts'
 import { signInPageWeight } from './weight.ts'
 
 // Prints figures; it never passes or fails on them. `npm run bench -- cards` runs only the named ones.
@@ -46,6 +48,27 @@ try {
         )
       }
     }
+    // the service's own registrations: the many-registrations fragment's cards, through the whole client
+    const cardRuns: number[] = []
+    let shownCards = 0
+    for (let run = 0; run < 5; run++) {
+      const { ms: time, cards } = await myProductsTime(service.origin)
+      cardRuns.push(time)
+      shownCards = cards
+    }
+    cardRuns.sort((a, b) => a - b)
+    console.log(`My Products, ${shownCards} registration cards, answer to frame: median ${ms(cardRuns[2] ?? NaN)} of ${cardRuns.map(ms).join(', ')}`)
+  }
+  if (wanted('products')) {
+    const listRuns: number[] = []
+    let shownEntries = 0
+    for (let run = 0; run < 5; run++) {
+      const { ms: time, entries } = await addProductCatalogueTime(service.origin)
+      listRuns.push(time)
+      shownEntries = entries
+    }
+    listRuns.sort((a, b) => a - b)
+    console.log(`Add Product, ${shownEntries} catalogue entries in the drop-down, answer to frame: median ${ms(listRuns[2] ?? NaN)} of ${listRuns.map(ms).join(', ')}`)
   }
   if (wanted('email')) for (const line of await emailRuleTimes()) console.log(line)
   if (wanted('new-ticket')) {
@@ -56,6 +79,7 @@ try {
     console.log(`New Ticket with 5,005 ticket types, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}`)
     await resetService(service.origin)
   }
+  if (wanted('service')) for (const line of await serviceFigures(service.origin)) console.log(line)
 } finally {
   await service.stop()
 }

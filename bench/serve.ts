@@ -16,16 +16,19 @@ export function freePort(): Promise<number> {
   })
 }
 
+export interface Started {
+  origin: string
+  stop: () => Promise<void>
+}
+
 /**
- * Starts the reference service on a free port and a fresh demo database, and resolves once it
- * answers. The service runs in this Node with tsx loaded, not behind npx, so that stopping the
- * child stops the service itself; it is stopped on exit too, however the bench ends.
+ * Runs `script` in this Node with tsx loaded, not behind npx, so that stopping the child stops
+ * the server itself; it is stopped on exit too, however the bench ends. Resolves once `readyPath`
+ * answers on `port`.
  */
-export async function startService(): Promise<{ origin: string; stop: () => Promise<void> }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvo-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, HALVO_ALLOW_RESET: '1' },
+async function startNode(script: string, port: number, env: Record<string, string>, readyPath: string, cleanUp = () => {}): Promise<Started> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env },
     stdio: 'ignore',
   })
   const kill = () => child.kill('SIGKILL')
@@ -37,19 +40,38 @@ export async function startService(): Promise<{ origin: string; stop: () => Prom
       child.kill('SIGTERM')
       await exited
     }
-    rmSync(dataDir, { recursive: true, force: true })
+    cleanUp()
   }
   const origin = `http://127.0.0.1:${port}`
-  for (let attempt = 0; attempt < 100; attempt++) {
+  for (let attempt = 0; attempt < 100 && child.exitCode === null; attempt++) {
     try {
-      if ((await fetch(`${origin}/`)).ok) return { origin, stop }
+      if ((await fetch(`${origin}${readyPath}`)).ok) return { origin, stop }
     } catch {
       // not up yet
     }
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
   await stop()
-  throw new Error('the reference service did not start')
+  throw new Error(`${script} did not start`)
+}
+
+/** Starts the reference service on a free port and a fresh demo database; `env` adds settings. */
+export async function startService(env: Record<string, string> = {}): Promise<Started> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvo-bench-'))
+  return startNode(
+    'service/main.ts',
+    port,
+    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, HALVO_ALLOW_RESET: '1', ...env },
+    '/',
+    () => rmSync(dataDir, { recursive: true, force: true }),
+  )
+}
+
+/** Starts a Fastify with one route, GET /list, that answers `body` parsed, on a free port. */
+export async function startBareRoute(body: string): Promise<Started> {
+  const port = await freePort()
+  return startNode('bench/bare.ts', port, { PORT: String(port), BARE_BODY: body }, '/list')
 }
 
 /** Resets the benchmark service's database to the demo, with the named fragments applied. */

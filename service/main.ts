@@ -4,9 +4,17 @@ import { openDatabase, type Db } from './db/schema.ts'
 import { loadRegions } from './db/regions/regions.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
 import { corsOriginsFromEnv } from './cors.ts'
-import { verifyPassword } from './passwords.ts'
+import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './passwords.ts'
 import { buildServer, RESET_PATH } from './server.ts'
-import { placeFromEnv, settingsFromEnv, SettingsError, type Place, type Settings } from './settings.ts'
+import {
+  hashConcurrencyFromEnv,
+  placeFromEnv,
+  settingsFromEnv,
+  SettingsError,
+  threadPoolSize,
+  type Place,
+  type Settings,
+} from './settings.ts'
 
 function fail(message: string): never {
   console.error(`Pelorin Halvo service: ${message}`)
@@ -28,6 +36,7 @@ async function main(): Promise<void> {
     settings = settingsFromEnv(process.env)
     place = placeFromEnv(process.env)
     corsOrigins = corsOriginsFromEnv(process.env)
+    limitConcurrentHashes(hashConcurrencyFromEnv(process.env))
   } catch (err) {
     if (err instanceof SettingsError) fail(`bad setting: ${err.message}`)
     throw err
@@ -73,6 +82,7 @@ async function main(): Promise<void> {
   console.log(`Second customer: mobile ${DEMO.other.mobile}, password ${settings.otherPassword}`)
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
+  console.log(`Password hashes at a time (HASH_CONCURRENCY): ${concurrentHashLimit()} of ${threadPoolSize(process.env)} pool threads`)
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)
   if (await storedPasswordDiffers(db, settings)) {

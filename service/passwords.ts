@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Slots } from './slots.ts'
 
 const COST = { N: 16384, r: 8, p: 1 } as const
 const SALT_BYTES = 16
@@ -6,10 +7,29 @@ const HASH_BYTES = 32
 // Room for the largest cost parameters a stored hash may name.
 const MAX_MEMORY = 64 * 1024 * 1024
 
+/** Concurrent hashes when nothing is set: two of the thread pool's default four. */
+export const DEFAULT_HASH_LIMIT = 2
+
+// scrypt runs on Node's thread pool, which file reads share; a burst of sign-ins taking every
+// thread would hold each static file behind a hash, so hashes queue here instead
+const hashSlots = new Slots(DEFAULT_HASH_LIMIT)
+
+/** Sets how many hashes may run on the thread pool at a time; keep it below the pool's size. */
+export function limitConcurrentHashes(limit: number): void {
+  hashSlots.limit = limit
+}
+
+export function concurrentHashLimit(): number {
+  return hashSlots.limit
+}
+
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return hashSlots.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 /** A stored hash reads "scrypt$N$r$p$salt$hash", salt and hash in base64. */

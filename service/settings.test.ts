@@ -4,9 +4,11 @@ import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_OTHER_PASSWORD,
+  hashConcurrencyFromEnv,
   placeFromEnv,
   settingsFromEnv,
   SettingsError,
+  threadPoolSize,
 } from './settings.ts'
 
 describe('settingsFromEnv', () => {
@@ -68,5 +70,27 @@ describe('placeFromEnv', () => {
 
   it('enables the reset route only for HALVO_ALLOW_RESET=1', () => {
     expect(['1', '0', 'true', ''].map((value) => placeFromEnv({ HALVO_ALLOW_RESET: value }).allowReset)).toEqual([true, false, false, false])
+  })
+})
+
+describe('hashConcurrencyFromEnv', () => {
+  it.each([
+    [{}, 4, 2],
+    [{ UV_THREADPOOL_SIZE: '8' }, 8, 6],
+    [{ UV_THREADPOOL_SIZE: '3' }, 3, 1],
+    [{ UV_THREADPOOL_SIZE: '1' }, 1, 1],
+    [{ UV_THREADPOOL_SIZE: '0' }, 1, 1],
+    [{ UV_THREADPOOL_SIZE: '5000' }, 1024, 1022],
+    [{ UV_THREADPOOL_SIZE: 'many' }, 4, 2],
+    [{ HASH_CONCURRENCY: '3' }, 4, 3],
+    [{ HASH_CONCURRENCY: '64', UV_THREADPOOL_SIZE: '8' }, 8, 64],
+  ])('with %j: a pool of %i threads, %i hashes at a time', (env, pool, limit) => {
+    expect(threadPoolSize(env)).toBe(pool)
+    expect(hashConcurrencyFromEnv(env)).toBe(limit)
+  })
+
+  it.each(['', '0', '-1', '2.5', 'two', '10000'])('refuses HASH_CONCURRENCY=%j', (text) => {
+    expect(() => hashConcurrencyFromEnv({ HASH_CONCURRENCY: text })).toThrow(SettingsError)
+    expect(() => hashConcurrencyFromEnv({ HASH_CONCURRENCY: text })).toThrow(/HASH_CONCURRENCY/)
   })
 })

@@ -66,6 +66,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
   return settings
 }
 
+/** The size of Node's thread pool, as libuv reads UV_THREADPOOL_SIZE when the pool starts. */
+export function threadPoolSize(env: NodeJS.ProcessEnv): number {
+  const size = Number.parseInt(env.UV_THREADPOOL_SIZE ?? '', 10)
+  return Number.isNaN(size) ? 4 : Math.min(Math.max(size, 1), 1024)
+}
+
+/**
+ * How many password hashes may run at a time: HASH_CONCURRENCY, or by default two threads fewer
+ * than the pool has, so that file reads always find a free thread.
+ */
+export function hashConcurrencyFromEnv(env: NodeJS.ProcessEnv): number {
+  const text = env.HASH_CONCURRENCY
+  if (text === undefined) return Math.max(1, threadPoolSize(env) - 2)
+  const limit = Number(text)
+  if (!/^[0-9]{1,4}$/.test(text) || limit < 1) {
+    throw new SettingsError(`HASH_CONCURRENCY must be a whole number from 1 to 9999 (got "${text}")`)
+  }
+  return limit
+}
+
 /** Reads host, port and folders from the environment; relative folders are taken from the working directory. */
 export function placeFromEnv(env: NodeJS.ProcessEnv): Place {
   const portText = env.PORT ?? String(DEFAULT_PORT)

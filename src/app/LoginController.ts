@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import * as account from '../account/state.ts'
-import * as products from '../products/products.ts'
+import * as products from '../products/state.ts'
 import { showDateTimePicker } from '../tickets/datePicker.ts'
 import * as feedback from '../tickets/feedback.ts'
-import * as newTicket from '../tickets/newTicket.ts'
 import * as tickets from '../tickets/tickets.ts'
 import type { PageContext, PageName } from './page.ts'
 import * as services from './services.ts'
@@ -12,7 +11,11 @@ import type { Navigate, Route } from './shell/routes.ts'
 import * as shell from './shell/shell.ts'
 import * as signIn from './signin/signin.ts'
 
+// the handlers of the product and new-ticket screens, like the account's, load on first use:
+// the sign-in page does not carry them
 const accountHandlers = () => import('../account/account.ts')
+const productHandlers = () => import('../products/products.ts')
+const newTicketHandlers = () => import('../tickets/newTicket.ts')
 
 /**
  * The one object a page's screens bind to: state grouped by subsystem, and one short method per
@@ -66,9 +69,9 @@ export class LoginController implements Handlers {
   gotoMenteeLocation = (ticket: tickets.TicketRecord) => this.page.run('gotoMenteeLocation', () => tickets.gotoMenteeLocation(this.page, ticket))
 
   // new ticket
-  getTicketProductList = () => this.page.run('getTicketProductList', () => newTicket.getTicketProductList(this.page, this.tickets))
-  getTicketTypeList = () => this.page.run('getTicketTypeList', () => newTicket.getTicketTypeList(this.page, this.tickets))
-  submitNewTicket = () => this.page.run('submitNewTicket', () => newTicket.submitNewTicket(this.page, this.tickets, this.navigate))
+  getTicketProductList = () => this.page.run('getTicketProductList', async () => (await newTicketHandlers()).getTicketProductList(this.page, this.tickets))
+  getTicketTypeList = () => this.page.run('getTicketTypeList', async () => (await newTicketHandlers()).getTicketTypeList(this.page, this.tickets))
+  submitNewTicket = () => this.page.run('submitNewTicket', async () => (await newTicketHandlers()).submitNewTicket(this.page, this.tickets, this.navigate))
 
   // ticket history
   myTicketHistoryOnLoad = () => this.page.run('myTicketHistoryOnLoad', () => tickets.myTicketHistoryOnLoad(this.page, this.tickets))
@@ -104,19 +107,19 @@ export class LoginController implements Handlers {
   submitFeedback = () => this.page.run('submitFeedback', () => feedback.submitFeedback(this.page, this.tickets, this.navigate))
 
   // my products
-  myProductsOnLoad = () => this.page.run('myProductsOnLoad', () => products.myProductsOnLoad(this.page, this.products))
-  getCustomerproductList = () => this.page.run('getCustomerproductList', () => products.getCustomerproductList(this.page, this.products))
-  deleteMyProduct = (registration: products.RegistrationRecord) => this.page.run('deleteMyProduct', () => products.deleteMyProduct(this.page, this.products, registration))
-  gotoEditProduct = (registration: products.RegistrationRecord) => this.page.run('gotoEditProduct', () => products.gotoEditProduct(this.page, this.products, this.navigate, registration))
+  myProductsOnLoad = () => this.page.run('myProductsOnLoad', async () => (await productHandlers()).myProductsOnLoad(this.page, this.products))
+  getCustomerproductList = () => this.page.run('getCustomerproductList', async () => (await productHandlers()).getCustomerproductList(this.page, this.products))
+  deleteMyProduct = (registration: products.RegistrationRecord) => this.page.run('deleteMyProduct', async () => (await productHandlers()).deleteMyProduct(this.page, this.products, registration))
+  gotoEditProduct = (registration: products.RegistrationRecord) => this.page.run('gotoEditProduct', async () => (await productHandlers()).gotoEditProduct(this.page, this.products, this.navigate, registration))
 
   // add and edit product
-  onAddProductLoad = () => this.page.run('onAddProductLoad', () => products.onAddProductLoad(this.page, this.products))
-  getAllproductList = () => this.page.run('getAllproductList', () => products.getAllproductList(this.page, this.products))
-  cameraImage = (_kind: number) => this.page.run('cameraImage', () => products.cameraImage(this.page, this.products))
-  galleryImage = (_kind: number) => this.page.run('galleryImage', () => products.galleryImage(this.page, this.products))
-  submitAddProduct = () => this.page.run('submitAddProduct', () => products.submitAddProduct(this.page, this.products, this.navigate))
-  uploadProductPic = (registrationId: string) => this.page.run('uploadProductPic', () => products.uploadProductPic(this.page, this.products, this.navigate, registrationId))
-  getAllproductListEdit = (registration: products.RegistrationRecord) => this.page.run('getAllproductListEdit', () => products.getAllproductListEdit(this.page, this.products, registration))
-  submitEditProduct = () => this.page.run('submitEditProduct', () => products.submitEditProduct(this.page, this.products, this.navigate))
+  onAddProductLoad = () => this.page.run('onAddProductLoad', async () => (await productHandlers()).onAddProductLoad(this.page, this.products))
+  getAllproductList = () => this.page.run('getAllproductList', async () => (await productHandlers()).getAllproductList(this.page, this.products))
+  cameraImage = (_kind: number) => this.page.run('cameraImage', async () => (await productHandlers()).cameraImage(this.page, this.products))
+  galleryImage = (_kind: number) => this.page.run('galleryImage', async () => (await productHandlers()).galleryImage(this.page, this.products))
+  submitAddProduct = () => this.page.run('submitAddProduct', async () => (await productHandlers()).submitAddProduct(this.page, this.products, this.navigate))
+  uploadProductPic = (registrationId: string) => this.page.run('uploadProductPic', async () => (await productHandlers()).uploadProductPic(this.page, this.products, this.navigate, registrationId))
+  getAllproductListEdit = (registration: products.RegistrationRecord) => this.page.run('getAllproductListEdit', async () => (await productHandlers()).getAllproductListEdit(this.page, this.products, registration))
+  submitEditProduct = () => this.page.run('submitEditProduct', async () => (await productHandlers()).submitEditProduct(this.page, this.products, this.navigate))
   pickPurchaseDate = () => this.page.run('showDateTimePicker', () => showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text)))
 }

@@ -2,8 +2,6 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { App as NativeApp, type AppPlugin } from '@capacitor/app'
 import { AppWeb } from '@capacitor/app/dist/esm/web.js'
 import { AppLauncher } from '@capacitor/app-launcher'
-import { Camera as NativeCamera, type CameraPlugin, type MediaResult } from '@capacitor/camera'
-import { CameraWeb } from '@capacitor/camera/dist/esm/web.js'
 import { Dialog as NativeDialog, type DialogPlugin } from '@capacitor/dialog'
 import { DialogWeb } from '@capacitor/dialog/dist/esm/web.js'
 import { Network as NativeNetwork, type NetworkPlugin } from '@capacitor/network'
@@ -20,7 +18,6 @@ const App: AppPlugin = native ? NativeApp : new AppWeb()
 const Dialog: DialogPlugin = native ? NativeDialog : new DialogWeb()
 const Network: NetworkPlugin = native ? NativeNetwork : new NetworkWeb()
 const Preferences: PreferencesPlugin = native ? NativePreferences : new PreferencesWeb()
-const Camera: CameraPlugin = native ? NativeCamera : new CameraWeb()
 
 const storage: KeyValueStorage = {
   async readAll() {
@@ -74,21 +71,8 @@ async function upload(request: FileUpload): Promise<HttpAnswer> {
 // position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
 const position = () => import('./position.ts')
 const social = () => import('./social.ts')
-// The camera and the album reject a cancel like a failure; these are the words of a cancel
-// (the browser's file chooser says "No file selected").
-const CANCELLED = /^(No files? selected|User cancelled photos app)$/
-
-async function photoReference(take: () => Promise<MediaResult | undefined>): Promise<string | null> {
-  let photo: MediaResult | undefined
-  try {
-    photo = await take()
-  } catch (error) {
-    if (error instanceof Error && CANCELLED.test(error.message)) return null
-    throw error
-  }
-  // webPath is the address the web view can read (a blob: URL in a browser); uri the file on a phone
-  return photo?.webPath ?? photo?.uri ?? null
-}
+// the camera and the album serve the product screens only, which the sign-in page does not carry
+const camera = () => import('./camera.ts')
 
 export const capacitorPlatform: Platform = {
   async networkType() {
@@ -143,12 +127,8 @@ export const capacitorPlatform: Platform = {
   googleProfile: async () => (await social()).googleProfile(),
   facebookProfile: async () => (await social()).facebookProfile(),
   // camera and album; in a browser both open a file chooser
-  takePhoto(quality) {
-    return photoReference(() => Camera.takePhoto({ quality, webUseInput: true }))
-  },
-  chooseFromGallery() {
-    return photoReference(async () => (await Camera.chooseFromGallery({ webUseInput: true })).results[0])
-  },
+  takePhoto: async (quality) => (await camera()).takePhoto(quality),
+  chooseFromGallery: async () => (await camera()).chooseFromGallery(),
   async fileSize(file) {
     return (await (await fetch(file)).blob()).size
   },

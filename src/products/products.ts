@@ -1,5 +1,5 @@
 import { receive, receiveList } from '../app/client/answers.ts'
-import { fieldText, responseCode, type Outcome, type ServiceRecord } from '../app/client/client.ts'
+import { fieldText, responseCode, type Outcome } from '../app/client/client.ts'
 import { CAMERA_PICTURE_MS, REGISTERED_TO_LIST_MS, UPLOAD_TO_LIST_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, confirmNative, showSnackBar } from '../app/services.ts'
@@ -7,10 +7,9 @@ import type { Navigate } from '../app/shell/routes.ts'
 import { percentEncode } from '../wire/encoding.ts'
 import { UPLOAD_HANDLER } from '../wire/paths.ts'
 import type { CatalogueProductField, NewRegistrationField, RegistrationField } from '../wire/records.ts'
+import { emptyForm, type ProductForm, type ProductsState, type RegistrationRecord } from './state.ts'
 
-/** A product registration as the service lists it; shown and sent back exactly as received. */
-export type RegistrationRecord = ServiceRecord<RegistrationField>
-export type CatalogueRecord = ServiceRecord<CatalogueProductField>
+export * from './state.ts'
 
 export const DELETE_QUESTION = 'Are you sure want to delete the selected product ?'
 export const IMAGE_ADDED = 'Image Added Successfully'
@@ -22,61 +21,20 @@ export const NOTHING_TO_EDIT = 'Please open the product to edit again from My Pr
 export const MAX_ALBUM_PHOTO_BYTES = 256000
 export const CAMERA_QUALITY = 40
 
-/** The texts of the product form, as typed or pre-filled. */
-export interface ProductForm {
-  productmodel: string
-  productmake: string
-  productcapacity: string
-  producttype: string
-  installedlocation: string
-  /** The date field's text: as pre-filled or as the picker wrote it. */
-  purchaseDate: string
-}
-
-export interface ProductsState {
-  getCustomerproducts: readonly RegistrationRecord[] | undefined
-  getAllproducts: readonly CatalogueRecord[] | undefined
-  /** The ProductId chosen in the drop-down; "" when none. */
-  selectedProduct: string
-  /** The chosen photo's local file reference; "" when none. */
-  DisplayImage1: string
-  /** The purchase date of the last pre-filled registration; the add screen's date field opens with it. */
-  fromDateHistory: string
-  /** The registration being edited; "" when this opening of the edit screen has no pre-fill. */
-  CusProductID: string
-  /** What the form of the add or edit screen shows; each opening starts it afresh. */
-  form: ProductForm
-  /** Whether the add screen's "Add" button is shown. */
-  addShown: boolean
-  /**
-   * The registration made on this opening of the add screen whose photo upload failed; a further
-   * "Add" uploads the photo for it instead of registering the product twice. "" when none.
-   */
-  uploadPendingFor: string
-  /** Counts the openings of the add and edit screens: work of an earlier opening lands nowhere. */
-  opening: number
-}
-
-export function emptyForm(purchaseDate = ''): ProductForm {
-  return { productmodel: '', productmake: '', productcapacity: '', producttype: '', installedlocation: '', purchaseDate }
-}
-
-export function newProductsState(): ProductsState {
-  return {
-    getCustomerproducts: undefined,
-    getAllproducts: undefined,
-    selectedProduct: '',
-    DisplayImage1: '',
-    fromDateHistory: '',
-    CusProductID: '',
-    form: emptyForm(),
-    addShown: true,
-    uploadPendingFor: '',
-    opening: 0,
-  }
-}
-
 // my products
+
+/** The customer's registrations, as My Products and the new ticket's product list ask for them. */
+export function fetchRegistrations(page: PageContext): Promise<Outcome<RegistrationField>> {
+  const customer = page.store.sent('Cus_Sno')
+  return page.client.send<RegistrationField>({
+    operation: 'GetCustomerProductReg/json',
+    params: [
+      ['CustSno', customer],
+      ['OrgId', page.store.sent('OrgId')],
+    ],
+    signed: customer,
+  })
+}
 
 export function myProductsOnLoad(page: PageContext, state: ProductsState): Promise<void> {
   return getCustomerproductList(page, state)
@@ -85,15 +43,7 @@ export function myProductsOnLoad(page: PageContext, state: ProductsState): Promi
 export async function getCustomerproductList(page: PageContext, state: ProductsState): Promise<void> {
   if (!(await checkNetConnection(page))) return
   page.ui.showSpinner()
-  const customer = page.store.sent('Cus_Sno')
-  const outcome = await page.client.send<RegistrationField>({
-    operation: 'GetCustomerProductReg/json',
-    params: [
-      ['CustSno', customer],
-      ['OrgId', page.store.sent('OrgId')],
-    ],
-    signed: customer,
-  })
+  const outcome = await fetchRegistrations(page)
   page.ui.hideSpinner()
   receiveList(page, outcome, (records) => (state.getCustomerproducts = records))
 }

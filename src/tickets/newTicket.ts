@@ -4,6 +4,7 @@ import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
 import type { Navigate } from '../app/shell/routes.ts'
 import type { RegistrationField, TicketTypeField } from '../wire/records.ts'
+import { fetchRegistrations } from '../products/products.ts'
 import type { TicketsState } from './tickets.ts'
 
 /** The type selection after a refused type list; a submit sends it as it is. */
@@ -53,15 +54,7 @@ export async function getTicketProductList(page: PageContext, state: TicketsStat
   state.selectedTicketType = typePreselection(state.getTicketTypes)
   if (!(await checkNetConnection(page))) return
   page.ui.showSpinner()
-  const customer = page.store.sent('Cus_Sno')
-  const outcome = await page.client.send<RegistrationField>({
-    operation: 'GetCustomerProductReg/json',
-    params: [
-      ['CustSno', customer],
-      ['OrgId', page.store.sent('OrgId')],
-    ],
-    signed: customer,
-  })
+  const outcome = await fetchRegistrations(page)
   page.ui.hideSpinner()
   let answered = false
   receiveList(page, outcome, (records) => {

@@ -1,0 +1,233 @@
+import { Agent, request } from 'node:http'
+import { Worker } from 'node:worker_threads'
+import { DEMO } from '../service/db/seed.ts'
+import { DEFAULT_DEMO_PASSWORD, hashConcurrencyFromEnv, threadPoolSize } from '../service/settings.ts'
+import { percentEncode } from '../src/wire/encoding.ts'
+import type { OperationPath } from '../src/wire/operations.ts'
+import { SERVICE_PATH } from '../src/wire/paths.ts'
+import { authToken, DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
+import { startBareRoute, startService } from './serve.ts'
+
+interface Answer {
+  status: number
+  body: string
+}
+
+function get(agent: Agent, url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+/** A signed operation address as the client builds it. */
+async function address(origin: string, operation: OperationPath, params: [string, string][], signed: string): Promise<string> {
+  const token = await authToken(signed, DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX)
+  const query = [...params, ['AuthToken', token]].map(([k, v]) => `${k}=${percentEncode(v ?? '')}`).join('&')
+  return `${origin}${SERVICE_PATH}${operation}?${query}`
+}
+
+const customer = String(DEMO.customer.cusSno)
+const historyOf = (origin: string) =>
+  address(origin, 'GetCustomerTicketHistory/json', [['CustSno', customer], ['OrgId', String(DEMO.orgId)], ['StatusID', '6,7']], customer)
+const signInOf = (origin: string) =>
+  address(
+    origin,
+    'UserAuthneticate/json',
+    [['CustName', DEMO.customer.mobile], ['pass', DEFAULT_DEMO_PASSWORD], ['DevOS', 'Android'], ['DevRegID', 'null'], ['IsLogin', '0']],
+    DEMO.customer.mobile,
+  )
+
+async function expectAnswer(url: string, check: (body: string) => boolean, what: string): Promise<string> {
+  const agent = new Agent()
+  const answer = await get(agent, url)
+  agent.destroy()
+  if (answer.status !== 200 || !check(answer.body)) throw new Error(`${what} answered ${answer.status}: ${answer.body.slice(0, 200)}`)
+  return answer.body
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+// One load thread can send only so many requests a second; a bare route outruns it, so the load
+// comes from several threads, each with its own keep-alive connections.
+const LOAD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { Agent, request } = require('node:http')
+const { url, connections } = workerData
+const agent = new Agent({ keepAlive: true, maxSockets: connections })
+let counting = false
+let running = true
+let answered = 0
+parentPort.on('message', (message) => {
+  counting = message === 'count'
+  running = message !== 'stop'
+})
+const get = () => new Promise((resolve, reject) => {
+  const req = request(url, { agent }, (res) => {
+    res.resume()
+    res.on('end', () => resolve(res.statusCode))
+    res.on('error', reject)
+  })
+  req.on('error', reject)
+  req.end()
+})
+const loop = async () => {
+  while (running) {
+    const status = await get()
+    if (status !== 200) throw new Error(url + ' answered ' + status)
+    if (counting) answered++
+  }
+}
+Promise.all(Array.from({ length: connections }, loop)).then(
+  () => parentPort.postMessage({ answered }),
+  (err) => parentPort.postMessage({ error: String(err) }),
+).finally(() => agent.destroy())
+`
+
+/** Answers per second to GETs of `url` sent back to back on `threads` × `connections` keep-alive connections, after a warm-up. */
+async function rate(url: string, threads: number, connections: number, ms: number): Promise<number> {
+  const workers = Array.from({ length: threads }, () => new Worker(LOAD_WORKER, { eval: true, workerData: { url, connections } }))
+  const results = workers.map(
+    (worker) =>
+      new Promise<number>((resolve, reject) => {
+        worker.once('message', (result: { answered?: number; error?: string }) =>
+          result.error === undefined ? resolve(result.answered ?? 0) : reject(new Error(result.error)),
+        )
+        worker.once('error', reject)
+      }),
+  )
+  try {
+    await sleep(300)
+    for (const worker of workers) worker.postMessage('count')
+    const start = performance.now()
+    await sleep(ms)
+    for (const worker of workers) worker.postMessage('stop')
+    const seconds = (performance.now() - start) / 1000
+    const answered = (await Promise.all(results)).reduce((sum, n) => sum + n, 0)
+    return answered / seconds
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()))
+  }
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))] ?? NaN
+}
+
+interface Latency {
+  p50: number
+  p99: number
+  count: number
+}
+
+function latency(times: number[]): Latency {
+  const sorted = [...times].sort((a, b) => a - b)
+  return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), count: sorted.length }
+}
+
+interface Burst {
+  list: Latency
+  file: Latency
+  signInsPerSecond: number
+}
+
+/**
+ * The latency of a signed list and of a static file, in turn, one request every 2 ms on their own
+ * connection, while `signIns` connections sign in back to back (none when 0).
+ */
+async function cheapDuring(origin: string, signIns: number, ms: number): Promise<Burst> {
+  const [listUrl, signInUrl] = await Promise.all([historyOf(origin), signInOf(origin)])
+  const burstAgent = new Agent({ keepAlive: true, maxSockets: Math.max(1, signIns) })
+  let bursting = true
+  let signedIn = 0
+  const burst = Array.from({ length: signIns }, async () => {
+    while (bursting) {
+      const answer = await get(burstAgent, signInUrl)
+      if (!answer.body.includes('"ResponseCode":"1"')) throw new Error(`sign-in answered ${answer.body.slice(0, 200)}`)
+      signedIn++
+    }
+  })
+  // let every sign-in connection have a hash under way before measuring
+  await sleep(signIns > 0 ? 300 : 0)
+  const startCount = signedIn
+  const start = performance.now()
+
+  const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 })
+  const times = { list: [] as number[], file: [] as number[] }
+  const fileHeaders = { accept: 'text/html', 'accept-encoding': 'br, gzip' }
+  for (let i = 0; performance.now() - start < ms; i++) {
+    const kind = i % 2 === 0 ? 'list' : 'file'
+    const sent = performance.now()
+    const answer = await get(probeAgent, kind === 'list' ? listUrl : `${origin}/`, kind === 'file' ? fileHeaders : {})
+    times[kind].push(performance.now() - sent)
+    if (answer.status !== 200) throw new Error(`${kind} answered ${answer.status}`)
+    await sleep(2)
+  }
+  const signInsPerSecond = ((signedIn - startCount) * 1000) / (performance.now() - start)
+  bursting = false
+  await Promise.all(burst)
+  probeAgent.destroy()
+  burstAgent.destroy()
+  return { list: latency(times.list), file: latency(times.file), signInsPerSecond }
+}
+
+const f1 = (value: number) => value.toFixed(1)
+const showLatency = (l: Latency) => `p50 ${f1(l.p50)} ms, p99 ${f1(l.p99)} ms (${l.count})`
+
+/**
+ * The service's signed list beside a bare Fastify route with the same answer, and cheap requests
+ * during a burst of sign-ins with the hash limit the service runs with and with none.
+ * `origin` is a service started with its default settings.
+ */
+export async function serviceFigures(origin: string): Promise<string[]> {
+  const lines: string[] = []
+  const listUrl = await historyOf(origin)
+  const body = await expectAnswer(listUrl, (b) => b.includes('"ResponseCode":"1"'), 'the signed list')
+  await expectAnswer(await signInOf(origin), (b) => b.includes('"ResponseCode":"1"'), 'the sign-in')
+
+  const bare = await startBareRoute(body)
+  try {
+    const bareUrl = `${bare.origin}/list`
+    await expectAnswer(bareUrl, (b) => b === body, 'the bare route')
+    const threads = 4
+    const connections = 4
+    const service: number[] = []
+    const plain: number[] = []
+    // alternated, so a change in the machine's load falls on both
+    for (let round = 0; round < 3; round++) {
+      service.push(await rate(listUrl, threads, connections, 2000))
+      plain.push(await rate(bareUrl, threads, connections, 2000))
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[1] ?? NaN
+    const ratios = service.map((s, i) => s / (plain[i] ?? NaN))
+    lines.push(
+      `service signed list (${body.length} bytes, ${threads} load threads × ${connections} keep-alive connections): ${median(service).toFixed(0)}/s beside a bare Fastify route ${median(plain).toFixed(0)}/s: ${median(ratios).toFixed(2)}× (goal at least 0.33×); rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+    )
+  } finally {
+    await bare.stop()
+  }
+
+  const signIns = 16
+  const idle = await cheapDuring(origin, 0, 3000)
+  lines.push(`cheap requests, no sign-ins: signed list ${showLatency(idle.list)}; static file ${showLatency(idle.file)}`)
+  const capped = await cheapDuring(origin, signIns, 5000)
+  lines.push(
+    `cheap requests during ${signIns} concurrent sign-ins, hashes limited to ${hashConcurrencyFromEnv(process.env)} of ${threadPoolSize(process.env)} pool threads: signed list ${showLatency(capped.list)}; static file ${showLatency(capped.file)} (goal p99 at most 5 ms); ${capped.signInsPerSecond.toFixed(0)} sign-ins/s`,
+  )
+  const unlimited = await startService({ HASH_CONCURRENCY: '9999' })
+  try {
+    const free = await cheapDuring(unlimited.origin, signIns, 5000)
+    lines.push(
+      `cheap requests during ${signIns} concurrent sign-ins, hashes not limited (HASH_CONCURRENCY=9999): signed list ${showLatency(free.list)}; static file ${showLatency(free.file)}; ${free.signInsPerSecond.toFixed(0)} sign-ins/s`,
+    )
+  } finally {
+    await unlimited.stop()
+  }
+  return lines
+}
