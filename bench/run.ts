@@ -1,5 +1,5 @@
 import { execSync } from 'node:child_process'
-import { cardsTime } from './cards.ts'
+import { CARD_LISTS, cardListFigures, type CardFigures } from './cards.ts'
 import { emailRuleTimes } from './email.ts'
 import { newTicketTypesTime } from './newTicket.ts'
 import { addProductCatalogueTime, myProductsTime } from './products.ts'
@@ -32,12 +32,23 @@ try {
       `sign-in page Lighthouse mobile, median of 3: score ${lh.score} (target 100), FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)} (target at most 1200 ms); LCPs ${runs.map((r) => ms(r.lcp)).join(', ')}`,
     )
   }
-  for (const count of wanted('cards') ? [1000, 10000] : []) {
-    const runs: number[] = []
-    for (let run = 0; run < 5; run++) runs.push(await cardsTime(service.origin, count))
-    runs.sort((a, b) => a - b)
-    console.log(`${count} ticket cards, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}${count === 1000 ? ' (target at most 120 ms)' : ''}`)
-    if (count !== 1000) continue
+  if (wanted('cards')) {
+    // goals by count: first frame, all cards in the page, longest task
+    const goals: Record<number, string> = { 1000: 'goal ≤ 25 / ≤ 120 / ≤ 50 ms', 10000: 'goal ≤ 80 / ≤ 1000 ms' }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`
+    for (const count of [1000, 10000]) {
+      for (const list of CARD_LISTS) {
+        const runs: CardFigures[] = []
+        for (let run = 0; run < (count > 1000 ? 3 : 5); run++) runs.push(await cardListFigures(service.origin, list, count))
+        const [first, all, longest, plain, plainLongest] = (['first', 'all', 'longest', 'plain', 'plainLongest'] as const).map((k) => median(runs.map((r) => r[k])))
+        console.log(
+          `${list}, ${count} cards (median of ${runs.length}): first frame ${ms(first ?? NaN)}, all cards ${ms(all ?? NaN)}, longest task ${longest ? ms(longest) : 'none over 50 ms'} (${goals[count]}); ` +
+            `plain DOM all at once ${ms(plain ?? NaN)} (longest task ${plainLongest ? ms(plainLongest) : 'none over 50 ms'}); first frame ${ratio(first ?? NaN, plain ?? NaN)}, all cards ${ratio(all ?? NaN, plain ?? NaN)} of plain`,
+        )
+      }
+    }
+    // the service's own registrations: the many-registrations fragment's cards, through the whole client
     const cardRuns: number[] = []
     let shownCards = 0
     for (let run = 0; run < 5; run++) {

@@ -24,6 +24,7 @@ export class PageContext {
   readonly ui = new PageUi()
   readonly client: ServiceClient
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private readonly frames = new Set<() => void>()
   private readonly releases: (() => void)[] = []
   private readonly leaving = new AbortController()
 
@@ -45,9 +46,9 @@ export class PageContext {
     return !this.leaving.signal.aborted
   }
 
-  /** The named delays started and not yet run out. */
+  /** The named delays and frame waits started and not yet run out. */
   get pendingTimers(): number {
-    return this.timers.size
+    return this.timers.size + this.frames.size
   }
 
   /** Aborted when the page is left: platform requests that wait on the device give up then. */
@@ -79,6 +80,19 @@ export class PageContext {
     this.timers.add(timer)
   }
 
+  /**
+   * Runs `work` before the device draws its next frame, unless the page has been left by then:
+   * work drawn in slices starts once what came before it is on screen.
+   */
+  nextFrame(name: string, work: () => unknown): void {
+    if (!this.isLive) return
+    const cancel = this.deps.platform.nextFrame(() => {
+      this.frames.delete(cancel)
+      void this.run(name, work)
+    })
+    this.frames.add(cancel)
+  }
+
   /** Keeps `release` to be run when the page is left. */
   onLeave(release: () => void): void {
     this.releases.push(release)
@@ -92,6 +106,8 @@ export class PageContext {
     this.leaving.abort()
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
+    for (const cancel of this.frames) cancel()
+    this.frames.clear()
     for (const release of this.releases.splice(0)) release()
   }
 }

@@ -132,4 +132,10 @@ export const capacitorPlatform: Platform = {
   async fileSize(file) {
     return (await (await fetch(file)).blob()).size
   },
+
+  // display frames: the browser's own
+  nextFrame(work) {
+    const frame = requestAnimationFrame(() => work())
+    return () => cancelAnimationFrame(frame)
+  },
 }

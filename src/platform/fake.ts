@@ -1,3 +1,4 @@
+import { FAKE_FRAME_MS } from '../app/delays.ts'
 import type { ConfirmButton, FileUpload, HttpAnswer, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
 
 /** An in-memory device for tests: every call is recorded and every answer can be set. */
@@ -133,5 +134,11 @@ export class FakePlatform implements Platform {
     const size = this.fileSizes.get(file)
     if (size === undefined) throw new Error(`no such file: ${file}`)
     return size
+  }
+
+  // display frames: one each FAKE_FRAME_MS of the (fake) clock
+  nextFrame(work: () => void) {
+    const frame = setTimeout(work, FAKE_FRAME_MS)
+    return () => clearTimeout(frame)
   }
 }

@@ -48,6 +48,10 @@ export interface Platform {
   chooseFromGallery(): Promise<string | null>
   /** The size in bytes of the file a photo reference names; rejects when it cannot be read. */
   fileSize(file: string): Promise<number>
+
+  // display frames, for work drawn in slices
+  /** Runs `work` before the next frame is drawn; the returned function cancels it. */
+  nextFrame(work: () => void): () => void
 }
 
 export interface Position {

@@ -1,4 +1,4 @@
-import { defineComponent, h, type PropType, type VNodeChild } from 'vue'
+import { defineComponent, h, type PropType, type VNode, type VNodeChild } from 'vue'
 import { wholeTokens } from './wholeTokens.ts'
 
 export type InfoRow = readonly [label: string, value: string]
@@ -9,13 +9,27 @@ function valueNodes(value: string): VNodeChild[] {
 }
 
 /**
+ * The rows as definition-list children. The ": " before a value is shown but not read; the value
+ * of row `name.row` sits in an element of id `name.id`, so that a card can be named by it.
+ */
+export function infoRowNodes(rows: readonly InfoRow[], name?: { readonly row: number; readonly id: string }): VNode[] {
+  const nodes: VNode[] = []
+  rows.forEach(([label, value], i) => {
+    const shown = valueNodes(value)
+    nodes.push(h('dt', label))
+    nodes.push(h('dd', [h('span', { 'aria-hidden': 'true' }, ': '), ...(i === name?.row ? [h('span', { id: name.id }, shown)] : shown)]))
+  })
+  return nodes
+}
+
+/**
  * The "label: value" rows of a card, as one definition list. One component draws all the rows of
- * a card, flat, without a wrapper per row: a list may hold a thousand cards of thirteen rows.
+ * a card, flat, without a wrapper per row.
  */
 export const InfoRows = defineComponent({
   name: 'InfoRows',
   props: { rows: { type: Array as PropType<readonly InfoRow[]>, required: true } },
   setup(props) {
-    return () => h('dl', { class: 'info' }, props.rows.flatMap(([label, value]) => [h('dt', label), h('dd', [': ', ...valueNodes(value)])]))
+    return () => h('dl', { class: 'info' }, infoRowNodes(props.rows))
   },
 })

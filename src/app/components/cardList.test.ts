@@ -1,0 +1,179 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { cards, openScreen, row, type Answers } from '../../testing/dom.ts'
+import { advance, mountingPages, screenChange } from '../../testing/harness.ts'
+import { FAKE_FRAME_MS } from '../delays.ts'
+import { FIRST_SCREENFUL, nextSliceSize } from './cardFill.ts'
+
+mountingPages()
+
+const TICKETS = 'GetCustomerTicketHistory/json'
+const REGISTRATIONS = 'GetCustomerProductReg/json'
+
+function ticket(i: number, fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    ResponseCode: '1',
+    Message: 'Records Found',
+    TicketID: String(7000 + i),
+    TicketCode: `TK-${7000 + i}`,
+    TicketType: 'Repair',
+    ProductName: 'Water Purifier',
+    Make: 'Aqualine',
+    Model: 'Z5',
+    Purpose: 'Leaking filter',
+    Feedback: 'Good',
+    CreatedDate: '5-Jun-2020',
+    CompletedOn: '7-Jun-2020',
+    StatusName: 'Assigned',
+    AssetName: 'Rohan Mehta',
+    TotalAmount: '450.00',
+    PaidAmount: '200.00',
+    OutStandingAmount: '250.00',
+    ...fields,
+  }
+}
+
+const tickets = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ticket(from + i))
+
+const registration = (name: string) => ({
+  ResponseCode: '1',
+  Message: 'Records Found',
+  RegId: '9001',
+  ProductID: '201',
+  ProductName: name,
+  Make: 'Frostline',
+  Model: 'FL-D340',
+  Capacity: '1.5 Ton',
+  PType: 'Split',
+  DateofPurchase: '3-Feb-2025',
+  InstalledLocation: 'Hall',
+})
+
+const codes = (wrapper: VueWrapper) => cards(wrapper).map((card) => row(card, 'Ticket'))
+
+/** Lets the fill run to its end: a frame, then every slice a 0 ms delay, run 1 ms later. */
+async function fillEnds(): Promise<void> {
+  await advance(FAKE_FRAME_MS)
+  for (let turn = 0; turn < 200; turn++) await advance(1)
+}
+
+describe('the size of the next slice', () => {
+  it.each([
+    // size, elapsed ms, next: as many as fit 8 ms at that pace, at most twice as many, at least one
+    [20, 16, 10],
+    [20, 8, 20],
+    [20, 2, 40],
+    [20, 0, 40],
+    [10, 1000, 1],
+    [600, 1, 1000],
+  ])('after %i cards in %i ms: %i', (size, elapsed, next) => {
+    expect(nextSliceSize(size, elapsed, 8)).toBe(next)
+  })
+})
+
+describe('filling a card list', () => {
+  it('draws the first screenful with the answer and every further card in later slices, in order', async () => {
+    const { wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: tickets(250) })
+    expect(codes(wrapper)).toEqual(tickets(FIRST_SCREENFUL).map((t) => `: ${t['TicketCode']}`))
+    // nothing more until the first screenful has been drawn in a frame
+    await advance(FAKE_FRAME_MS - 1)
+    expect(cards(wrapper)).toHaveLength(FIRST_SCREENFUL)
+    await advance(2)
+    const afterOne = cards(wrapper).length
+    expect(afterOne).toBeGreaterThan(FIRST_SCREENFUL)
+    expect(afterOne).toBeLessThan(250)
+    await fillEnds()
+    expect(codes(wrapper)).toEqual(tickets(250).map((t) => `: ${t['TicketCode']}`))
+    // the first screenful is laid out at once; every later slice is a block skipped while off screen
+    const blocks = wrapper.findAll('.card-block')
+    expect(blocks[0]?.classes()).not.toContain('later')
+    expect(blocks[0]?.findAll('article.card')).toHaveLength(FIRST_SCREENFUL)
+    expect(blocks.length).toBeGreaterThan(2)
+    expect(blocks.slice(1).every((block) => block.classes().includes('later'))).toBe(true)
+  })
+
+  it.each([0, 1, FIRST_SCREENFUL])('a list of %i cards is drawn whole with the answer and starts no slice', async (count) => {
+    const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: count === 0 ? [] : tickets(count) })
+    expect(cards(wrapper)).toHaveLength(count)
+    expect(app.c.page.pendingTimers).toBe(0)
+  })
+
+  it('a refresh during a fill shows the new answer only: the old fill adds nothing after it', async () => {
+    const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: tickets(300) })
+    await advance(1)
+    app.service.reply(TICKETS, tickets(3, 500))
+    void app.c.loadRefresh()
+    await screenChange()
+    await fillEnds()
+    expect(codes(wrapper)).toEqual([': TK-7500', ': TK-7501', ': TK-7502'])
+  })
+
+  it('a new answer arriving mid-fill is filled afresh to its end, the old fill stopped at once', async () => {
+    const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: tickets(3000) })
+    await advance(1)
+    await advance(1)
+    // what a refresh's answer does to the state, without the refresh's own delay, in which the old fill would end
+    app.c.tickets.getMyTickets = tickets(120, 500)
+    await flushPromises()
+    expect(codes(wrapper)).toEqual(tickets(FIRST_SCREENFUL, 500).map((t) => `: ${t['TicketCode']}`))
+    await fillEnds()
+    expect(codes(wrapper)).toEqual(tickets(120, 500).map((t) => `: ${t['TicketCode']}`))
+    // an old fill going on would add blocks past the new list's end: empty, but as tall as their guess
+    expect(wrapper.findAll('.card-block').filter((block) => block.findAll('article.card').length === 0)).toEqual([])
+  })
+
+  it('leaving the page stops the fill and leaves no slice pending', async () => {
+    const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: tickets(300) })
+    await advance(1)
+    const drawn = cards(wrapper).length
+    app.c.page.leave()
+    await fillEnds()
+    expect(cards(wrapper)).toHaveLength(drawn)
+    expect(app.c.page.pendingTimers).toBe(0)
+  })
+
+  it('a screen change during a fill stops it', async () => {
+    const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: tickets(300) })
+    await advance(1)
+    void app.c.loadPage('tc_changepassword', 'Change Password')
+    await screenChange()
+    await fillEnds()
+    expect(cards(wrapper)).toHaveLength(0)
+    expect(app.c.page.pendingTimers).toBe(0)
+  })
+})
+
+describe('a card as a screen reader meets it', () => {
+  it.each([
+    ['an open ticket', 'tc_mytickets', 'My Tickets', TICKETS, ticket(1, { StatusName: 'In-Progress' }), 'TK-7001', ['Track Technician']],
+    ['a finished ticket', 'tc_tickethistory', 'Ticket History', TICKETS, ticket(2, { Feedback: '' }), 'TK-7002', ['Rating & Feedback']],
+    ['a registration', 'tc_myproducts', 'My Product(s)', REGISTRATIONS, registration('Split Air Conditioner'), 'Split Air Conditioner', ['Edit', 'Delete']],
+  ] as const)('%s is a group named by its own value, and its buttons are described by it', async (_, route, screen, operation, record, name, buttons) => {
+    // two cards, so that each is seen to be named by its own value, not the first card's
+    const other: Record<string, string> = operation === TICKETS ? { ...record, TicketCode: 'TK-9999' } : { ...record, ProductName: 'Other' }
+    const list: unknown[] = [other, record]
+    const answers: Answers = route === 'tc_mytickets' ? [] : [[operation, list]]
+    const { wrapper } = await openScreen(route, screen, answers, route === 'tc_mytickets' ? { first: list } : {})
+    const card = cards(wrapper)[1]?.element
+    expect(card).toBeDefined()
+    const nameId = card?.getAttribute('aria-labelledby') ?? ''
+    expect(document.getElementById(nameId)?.textContent).toBe(name)
+    expect(card?.contains(document.getElementById(nameId))).toBe(true)
+    const shown = [...(card?.querySelectorAll('button') ?? [])]
+    expect(shown.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(buttons)
+    expect(shown.map((b) => b.getAttribute('aria-describedby'))).toEqual(buttons.map(() => nameId))
+  })
+
+  it('reads no colon before a value, and shows it', async () => {
+    const { wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: [ticket(1)] })
+    const values = [...(cards(wrapper)[0]?.element.querySelectorAll('dd') ?? [])]
+    expect(values).toHaveLength(12)
+    for (const value of values) {
+      const colon = value.firstElementChild
+      expect(colon?.getAttribute('aria-hidden')).toBe('true')
+      expect(colon?.textContent).toBe(': ')
+    }
+    expect(values.map((v) => v.textContent?.slice(0, 2))).toEqual(values.map(() => ': '))
+    expect(values[1]?.textContent).toBe(': Repair')
+  })
+})
