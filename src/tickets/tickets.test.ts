@@ -5,6 +5,7 @@ import { NO_NETWORK_MESSAGE } from '../app/services.ts'
 import { authToken } from '../wire/signing.ts'
 import type { StoreKey } from '../app/client/store.ts'
 import { FakePlatform } from '../platform/fake.ts'
+import { ticketRecord as ticket } from '../testing/records.ts'
 import { openScreen, press, button, cards, cardAt, rows, row, title, snackbar } from '../testing/dom.ts'
 import { mountingPages, screenChange, SIGNED_IN, startApp, TEST_SETTINGS, type Reply } from '../testing/harness.ts'
 
@@ -19,29 +20,6 @@ const NONE_FOUND = [{ ResponseCode: '0', Message: 'No Records Found' }]
 
 const sign = (value: string) => authToken(value, TEST_SETTINGS.signingKey, TEST_SETTINGS.signingSuffix)
 
-/** A ticket as the service lists it; `undefined` leaves a field out of the answer. */
-function ticket(fields: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    ResponseCode: '1',
-    Message: 'Records Found',
-    TicketID: '7001',
-    TicketCode: 'TK-7001',
-    TicketType: 'Repair',
-    ProductName: 'Water Purifier',
-    Make: 'Aqualine',
-    Model: 'Z5',
-    Purpose: 'Leaking filter',
-    Feedback: '',
-    CreatedDate: '5-Jun-2020',
-    CompletedOn: '7-Jun-2020',
-    StatusName: 'Assigned',
-    AssetName: 'Rohan Mehta',
-    TotalAmount: '450.00',
-    PaidAmount: '200.00',
-    OutStandingAmount: '250.00',
-    ...fields,
-  }
-}
 
 
 /** The main page, mounted, once My Tickets is built and has shown `firstAnswer`. */

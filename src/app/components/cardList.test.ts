@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { cards, openScreen, row, type Answers } from '../../testing/dom.ts'
 import { advance, mountingPages, screenChange } from '../../testing/harness.ts'
+import { ticketRecord } from '../../testing/records.ts'
 import { FAKE_FRAME_MS } from '../delays.ts'
 import { FIRST_SCREENFUL, nextSliceSize } from './cardFill.ts'
 
@@ -10,27 +11,9 @@ mountingPages()
 const TICKETS = 'GetCustomerTicketHistory/json'
 const REGISTRATIONS = 'GetCustomerProductReg/json'
 
-function ticket(i: number, fields: Record<string, string> = {}): Record<string, string> {
-  return {
-    ResponseCode: '1',
-    Message: 'Records Found',
-    TicketID: String(7000 + i),
-    TicketCode: `TK-${7000 + i}`,
-    TicketType: 'Repair',
-    ProductName: 'Water Purifier',
-    Make: 'Aqualine',
-    Model: 'Z5',
-    Purpose: 'Leaking filter',
-    Feedback: 'Good',
-    CreatedDate: '5-Jun-2020',
-    CompletedOn: '7-Jun-2020',
-    StatusName: 'Assigned',
-    AssetName: 'Rohan Mehta',
-    TotalAmount: '450.00',
-    PaidAmount: '200.00',
-    OutStandingAmount: '250.00',
-    ...fields,
-  }
+/** Ticket `i` of a long list; rated, so that no card of the history awaits a rating unless a test says so. */
+function ticket(i: number, fields: Record<string, string> = {}): Record<string, unknown> {
+  return ticketRecord({ TicketID: String(7000 + i), TicketCode: `TK-${7000 + i}`, Feedback: 'Good', ...fields })
 }
 
 const tickets = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ticket(from + i))
