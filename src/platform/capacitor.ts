@@ -84,12 +84,13 @@ function clearLateTimings(list: PerformanceObserverEntryList): void {
  */
 function forgetTiming(url: string): void {
   if (typeof performance === 'undefined' || typeof performance.clearResourceTimings !== 'function') return
-  const recorded = performance.getEntriesByName(new URL(url, location.href).href, 'resource').length > 0
+  const name = new URL(url, location.href).href
+  const recorded = performance.getEntriesByName(name, 'resource').length > 0
   performance.clearResourceTimings()
   if (recorded || typeof PerformanceObserver === 'undefined') return
   // an aborted request is recorded a moment after it has failed: cleared again once it is,
   // watched for by its path alone, so that the watch holds nothing secret
-  const path = pathOf(new URL(url, location.href).href)
+  const path = pathOf(name)
   lateTimings.set(path, (lateTimings.get(path) ?? 0) + 1)
   if (lateTimingWatch === null) {
     lateTimingWatch = new PerformanceObserver(clearLateTimings)
