@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform.ts'
-import { ServiceClient, type Signer } from './client/client.ts'
+import { ServiceClient, type Http, type Signer } from './client/client.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
 import { PageUi } from './ui.ts'
@@ -29,7 +29,7 @@ export class PageContext {
   private readonly leaving = new AbortController()
 
   constructor(readonly deps: AppDeps) {
-    const http = (url: string) => deps.platform.httpGet(url)
+    const http: Http = (url, options) => deps.platform.httpGet(url, options)
     this.client = new ServiceClient(deps.settings, http, deps.sign, (m, d) => this.debug(m, d), () => this.isLive)
   }
 

@@ -1,5 +1,5 @@
 import { FAKE_FRAME_MS } from '../app/delays.ts'
-import type { ConfirmButton, FileUpload, HttpAnswer, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
+import type { ConfirmButton, FileUpload, HttpAnswer, HttpGetOptions, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
 
 /** An in-memory device for tests: every call is recorded and every answer can be set. */
 export class FakePlatform implements Platform {
@@ -17,6 +17,8 @@ export class FakePlatform implements Platform {
   readonly persisted = new Map<string, string>()
   /** Answers every GET; a test service plugs in here. */
   http: (url: string) => Promise<HttpAnswer> = (url) => Promise.reject(new Error(`no service behind the fake device: ${url}`))
+  /** The addresses a browser would hand any script of the page in its Resource Timing buffer. */
+  readonly resourceTimings: string[] = []
   uploads: FileUpload[] = []
   uploadAnswer: () => Promise<HttpAnswer> = () => Promise.resolve({ status: 200, text: '{}' })
   /** Listeners of push-token requests still waiting; a page that is left takes its own away. */
@@ -44,8 +46,14 @@ export class FakePlatform implements Platform {
     write: async (key, value) => void this.persisted.set(key, value),
     clear: async () => this.persisted.clear(),
   }
-  httpGet(url: string) {
-    return this.http(url)
+  async httpGet(url: string, options: HttpGetOptions = {}) {
+    try {
+      return await this.http(url)
+    } finally {
+      // as a browser's Resource Timing buffer: every ended request, until a secret one clears them all
+      this.resourceTimings.push(url)
+      if (options.secret === true) this.resourceTimings.length = 0
+    }
   }
   upload(request: FileUpload) {
     this.uploads.push(request)

@@ -11,8 +11,11 @@ export interface Platform {
   /** Takes the hardware back button and ignores its presses; the returned function gives it back. */
   holdBackButton(): () => void
   storage: KeyValueStorage
-  /** One HTTP GET without body; rejects when no answer comes. */
-  httpGet(url: string): Promise<HttpAnswer>
+  /**
+   * One HTTP GET without body; rejects when no answer comes. A `secret` request (its address holds a
+   * password or a code) leaves no trace of its address on the device once it has ended.
+   */
+  httpGet(url: string, options?: HttpGetOptions): Promise<HttpAnswer>
   /** A multipart/form-data POST of one local file, whole, with its length known beforehand. */
   upload(request: FileUpload): Promise<HttpAnswer>
   /**
@@ -72,6 +75,10 @@ export interface KeyValueStorage {
   readAll(): Promise<Record<string, string>>
   write(key: string, value: string): Promise<void>
   clear(): Promise<void>
+}
+
+export interface HttpGetOptions {
+  readonly secret?: boolean
 }
 
 export interface HttpAnswer {
