@@ -123,7 +123,7 @@ export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord
     signed: ticketId,
   })
   receive(page, outcome, {
-    success: (position) => page.platform.openExternal(routeAddress(page.settings.mapRouteURL, position)),
+    success: (position) => void page.platform.openExternal(routeAddress(page.settings.mapRouteURL, position)),
   })
   page.ui.hideSpinner()
 }
