@@ -35,6 +35,12 @@ export interface TicketsState {
   selectedTicketType: string
   /** New Ticket's purpose; empty at every showing. */
   purpose: string
+  /**
+   * While a press of "Create New Ticket" or "Complete" is under way, and after an accepted one until
+   * the screen has changed, further presses send nothing.
+   */
+  ticketHeld: boolean
+  feedbackHeld: boolean
 }
 
 export function freshRatings(): RatingEntry[] {
@@ -60,6 +66,8 @@ export function newTicketsState(): TicketsState {
     selectedCusProduct: '',
     selectedTicketType: '',
     purpose: '',
+    ticketHeld: false,
+    feedbackHeld: false,
   }
 }
 
