@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signedIn, test as base } from './fixtures.ts'
+import { expect, expectNoAxeViolations, signedIn, test as base } from './fixtures.ts'
 
 const MAP_ROUTE = 'https://maps.google.com/maps'
 // long enough for the tap's permission to open a window to have run out (about 5 s in Chromium)
@@ -51,6 +51,7 @@ test('a position that answers after the tap has gone stale: the route, refused b
   expect(popups).toEqual([])
   const offer = page.getByRole('dialog', { name: 'Track Technician' })
   await expect(offer.getByRole('button', { name: 'Open route' })).toBeFocused()
+  await expectNoAxeViolations(page)
   const popup = context.waitForEvent('page')
   await offer.getByRole('button', { name: 'Open route' }).click()
   const route = await popup
