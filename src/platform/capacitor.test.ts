@@ -128,3 +128,28 @@ describe('the Resource Timing buffer after a GET', () => {
     expect(timings.names).toHaveLength(1)
   })
 })
+
+describe('the browser behind the service client and the external map', () => {
+  it('a GET given up through its signal rejects, its connection dropped', async () => {
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+    })))
+    const connection = new AbortController()
+    const answer = capacitorPlatform.httpGet('https://svc.test/x', { signal: connection.signal })
+    connection.abort()
+    await expect(answer).rejects.toThrow('aborted')
+  })
+
+  it.each([
+    ['a window', () => ({ opener: {} }), true],
+    ['null, as a popup blocker answers', () => null, false],
+  ])('openExternal answers %s from window.open as %j', async (_case, open, expected) => {
+    const opened = open()
+    const windowOpen = vi.fn(() => opened)
+    vi.stubGlobal('open', windowOpen)
+    expect(await capacitorPlatform.openExternal('https://maps.test/maps?saddr=1,2&daddr=3,4')).toBe(expected)
+    expect(windowOpen).toHaveBeenCalledWith('https://maps.test/maps?saddr=1,2&daddr=3,4', '_blank')
+    // the map's page gets no handle on the app's window
+    if (opened !== null) expect(opened.opener).toBeNull()
+  })
+})

@@ -100,19 +100,19 @@ function forgetTiming(url: string): void {
 
 async function httpGet(url: string, options: HttpGetOptions = {}): Promise<HttpAnswer> {
   try {
-    const response = await fetch(url, { method: 'GET', cache: 'no-store' })
+    const response = await fetch(url, { method: 'GET', cache: 'no-store', signal: options.signal })
     return { status: response.status, text: await response.text() }
   } finally {
     if (options.secret === true) forgetTiming(url)
   }
 }
 
-async function upload(request: FileUpload): Promise<HttpAnswer> {
+async function upload(request: FileUpload, signal?: AbortSignal): Promise<HttpAnswer> {
   // the whole file is read first, so the form goes out with its length known (no chunked transfer)
   const content = await (await fetch(request.file)).blob()
   const form = new FormData()
   form.append(request.partName, new File([content], request.fileName, { type: request.contentType }))
-  const response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store' })
+  const response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store', signal })
   return { status: response.status, text: await response.text() }
 }
 
@@ -159,9 +159,19 @@ export const capacitorPlatform: Platform = {
     const focused = document.activeElement
     if (focused instanceof HTMLElement) focused.blur()
   },
-  openExternal(url) {
-    if (native) void AppLauncher.openUrl({ url })
-    else window.open(url, '_blank', 'noopener,noreferrer')
+  async openExternal(url) {
+    if (native) {
+      try {
+        return (await AppLauncher.openUrl({ url })).completed !== false
+      } catch {
+        return false
+      }
+    }
+    // "noopener" would make window.open answer null even when it opened, so the opener is cut by hand
+    const opened = window.open(url, '_blank')
+    if (opened === null) return false
+    opened.opener = null
+    return true
   },
   debug(message, detail) {
     if (import.meta.env.DEV) console.debug(`[halvo] ${message}`, ...(detail === undefined ? [] : [detail]))
