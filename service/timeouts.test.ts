@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
-import { connect, type AddressInfo, type Socket } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from './db/seed.ts'
+import { converse, type Conversation } from './process-helpers.ts'
 import { startService, type Service } from './test-helpers.ts'
 import { HEADERS_TIMEOUT_MS, TIMEOUT_CHECK_INTERVAL_MS } from './timeouts.ts'
 
@@ -26,23 +27,8 @@ afterAll(async () => {
   rmSync(photoDir, { recursive: true, force: true })
 })
 
-interface Talk {
-  socket: Socket
-  /** Everything the service sent, once it has closed the connection. */
-  closed: Promise<string>
-}
-
-async function open(): Promise<Talk> {
-  const socket = connect(port, '127.0.0.1')
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject))
-  let received = ''
-  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')))
-  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)))
-  return { socket, closed }
-}
-
 /** Writes the pieces one by one, TRICKLE_MS apart, until they are all sent or the service closes. */
-async function trickle(talk: Talk, pieces: readonly string[]): Promise<void> {
+async function trickle(talk: Conversation, pieces: readonly string[]): Promise<void> {
   for (const piece of pieces) {
     if (talk.socket.destroyed || talk.socket.writableEnded) return
     talk.socket.write(piece)
@@ -61,7 +47,7 @@ describe('a client that holds a connection open', () => {
   ])(
     'is answered 408 and disconnected when it %s',
     async (_case, pieces) => {
-      const talk = await open()
+      const talk = await converse(port)
       void trickle(talk, pieces)
       const answer = await talk.closed
       expect(answer).toMatch(/^HTTP\/1\.1 408 /)
@@ -80,7 +66,7 @@ describe('a client that holds a connection open', () => {
       const pieces = Math.ceil((HEADERS_TIMEOUT_MS + 2 * TIMEOUT_CHECK_INTERVAL_MS) / TRICKLE_MS)
       const size = Math.ceil(body.length / pieces)
       const chunks = Array.from({ length: Math.ceil(body.length / size) }, (_, i) => body.slice(i * size, (i + 1) * size))
-      const talk = await open()
+      const talk = await converse(port)
       talk.socket.write(
         `POST /halvo/UploadProductImage.ashx?CusProductID=401&OrganizationID=${DEMO.orgId}&CustId=${DEMO.customer.cusSno} HTTP/1.1\r\n` +
           `Host: 127.0.0.1\r\nConnection: close\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
