@@ -10,7 +10,11 @@ import { UNAVAILABLE } from './operation.ts'
 import { FEEDBACK_SAVED, NO_RECORDS } from './operations/tickets.ts'
 import { buildServer, MALFORMED, RESET_PATH, UNKNOWN_OPERATION, UPLOADS_PATH } from './server.ts'
 import { SettingsError } from './settings.ts'
-import { get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
+import { useHashCostForTests } from './passwords.ts'
+
+// these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
+useHashCostForTests(FAST_HASH_COST)
 
 const signinParams: Params = [
   ['CustName', DEMO.customer.mobile],

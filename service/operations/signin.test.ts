@@ -3,7 +3,11 @@ import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../../src/wire/sign
 import { DEMO } from '../db/seed.ts'
 import { INVALID_TOKEN } from '../operation.ts'
 import { BAD_CREDENTIALS, SIGNED_IN } from './signin.ts'
-import { get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
+import { useHashCostForTests } from '../passwords.ts'
+
+// these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
+useHashCostForTests(FAST_HASH_COST)
 
 function signinParams(mobile: string, pass: string, devRegId = 'null', overrides: Record<string, string> = {}): Params {
   const params: Record<string, string> = {

@@ -1,7 +1,7 @@
 import { timestamp } from '../db/schema.ts'
 import { field } from '../fields.ts'
 import { operation, signinRefusal, type AnyOperation, type ApiContext, type SigninAnswer } from '../operation.ts'
-import { unmatchableHash, verifyPassword } from '../passwords.ts'
+import { hashPassword, needsRehash, unmatchableHash, verifyPassword } from '../passwords.ts'
 import { MAX_PASSWORD_LENGTH } from '../settings.ts'
 
 export const BAD_CREDENTIALS = 'Invalid Mobile Number or Password'
@@ -23,6 +23,7 @@ export function signinOperations(ctx: ApiContext): AnyOperation[] {
     `SELECT cus_sno, cust_id, org_id, name, mobile, email, password_hash, menu
        FROM customers WHERE mobile = ?`,
   )
+  const setPassword = ctx.db.prepare<[string, number]>('UPDATE customers SET password_hash = ? WHERE cus_sno = ?')
   const recordDevice = ctx.db.prepare<[string, string | null, string, string, number]>(
     `UPDATE customers SET dev_os = ?, dev_reg_id = ?, is_login = ?, last_login_at = ? WHERE cus_sno = ?`,
   )
@@ -44,6 +45,8 @@ export function signinOperations(ctx: ApiContext): AnyOperation[] {
         // An unknown number costs a hash check too, so timing does not tell which numbers exist.
         const passwordOk = await verifyPassword(q.pass, customer?.password_hash ?? unmatchableHash())
         if (customer === undefined || !passwordOk) return signinRefusal(BAD_CREDENTIALS)
+        // a hash made at an older, lower cost is made again while the password is at hand
+        if (needsRehash(customer.password_hash)) setPassword.run(await hashPassword(q.pass), customer.cus_sno)
 
         // Without a push token the client sends the text "null".
         const devRegId = q.DevRegID === 'null' || q.DevRegID === '' ? null : q.DevRegID
