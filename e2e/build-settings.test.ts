@@ -74,7 +74,7 @@ test('a client built with other settings signs with that key and suffix, and sen
     const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => `'sha256-${createHash('sha256').update(css ?? '').digest('base64')}'`)
     expect(styles).toHaveLength(1)
     expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(
-      `default-src 'self'; script-src 'self'; connect-src 'self' https://api.halvo.test; img-src 'self' data: blob:; ` +
+      `default-src 'self'; script-src 'self'; connect-src 'self' blob: https://api.halvo.test; img-src 'self' data: blob:; ` +
         `style-src 'self' ${styles.join(' ')}; base-uri 'none'; form-action 'none'; object-src 'none'`,
     )
     expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.search(/<(script|style|link)\b/))

@@ -8,7 +8,7 @@ import { RESET_PATH } from './server.ts'
 import { startService, type Service } from './test-helpers.ts'
 
 const BUILT_POLICY =
-  "default-src 'self'; script-src 'self'; connect-src 'self' https://api.halvo.test; img-src 'self' data: blob:; " +
+  "default-src 'self'; script-src 'self'; connect-src 'self' blob: https://api.halvo.test; img-src 'self' data: blob:; " +
   "style-src 'self' 'sha256-abc='; base-uri 'none'; form-action 'none'; object-src 'none'"
 const INDEX = `<!doctype html><head><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${BUILT_POLICY}" /><title>Halvo</title></head>`
 
@@ -77,7 +77,7 @@ describe('security headers', () => {
       service = await startService('demo', kind === undefined ? {} : { clientDir: dir })
       const res = await service.app.inject({ method: 'GET', url: '/nothing' })
       expect(res.headers['content-security-policy']).toBe(
-        "default-src 'self'; script-src 'self'; connect-src 'self'; img-src 'self' data: blob:; style-src 'self'; " +
+        "default-src 'self'; script-src 'self'; connect-src 'self' blob:; img-src 'self' data: blob:; style-src 'self'; " +
           "base-uri 'none'; form-action 'none'; object-src 'none'; frame-ancestors 'none'",
       )
       expect(res.headers['x-frame-options']).toBe('DENY')

@@ -14,7 +14,8 @@ export const HEADER_ONLY_DIRECTIVES = "frame-ancestors 'none'"
  * styles only by hash; images also as data: and blob: (the photo preview is a blob: address).
  */
 export function pagePolicy(parts: PagePolicyParts): string {
-  const connect = ["'self'", ...new Set(parts.connectOrigins)]
+  // blob: for the photo: the client reads the picture it was handed (a blob: address) to upload it
+  const connect = ["'self'", 'blob:', ...new Set(parts.connectOrigins)]
   return [
     "default-src 'self'",
     "script-src 'self'",
