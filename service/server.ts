@@ -71,7 +71,7 @@ function pathOf(req: FastifyRequest): string {
   return q === -1 ? url : url.slice(0, q)
 }
 
-/** A refusal the framework raised before any handler ran: a body it cannot parse, too large or of a type it does not take. */
+/** The status of an error that is the client's doing, such as a body the framework cannot parse, too large or of a type it does not take; else null. */
 function clientErrorStatus(err: unknown): number | null {
   const status = typeof err === 'object' && err !== null && 'statusCode' in err ? Number(err.statusCode) : NaN
   return status >= 400 && status < 500 ? status : null
