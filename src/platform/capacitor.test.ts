@@ -52,3 +52,20 @@ describe('the camera and the album in a browser', () => {
     expect(await capacitorPlatform.fileSize('blob:http://app.test/1')).toBe(256001)
   })
 })
+
+describe('posted tasks', () => {
+  it('run after the current task, in the order posted; a cancelled one never runs', async () => {
+    const ran: string[] = []
+    const post = (name: string) => capacitorPlatform.nextTask(() => {
+      ran.push(name)
+      // a task posted from a task waits for those posted before it
+      if (name === 'a') post('d')
+    })
+    post('a')
+    const cancel = post('b')
+    post('c')
+    cancel()
+    expect(ran).toEqual([])
+    await vi.waitFor(() => expect(ran).toEqual(['a', 'c', 'd']))
+  })
+})

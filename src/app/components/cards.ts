@@ -63,6 +63,9 @@ interface Prepared {
 
 const prepared = new WeakMap<object, Prepared>()
 
+// the characters that join the words of a code or a date
+const JOINERS = /[-/‐]/
+
 function prepare<R>(kind: CardKind<R>): Prepared {
   const known = prepared.get(kind)
   if (known !== undefined) return known
@@ -86,11 +89,17 @@ function prepare<R>(kind: CardKind<R>): Prepared {
  * outside it.
  */
 function fillValue(into: Element, value: string): void {
-  const pieces = wholeTokens(shownText(value))
+  const text = shownText(value)
+  // no hyphen or slash, no code or date: most values
+  if (!JOINERS.test(text)) {
+    into.textContent = text
+    return
+  }
+  const pieces = wholeTokens(text)
   const only = pieces.length === 1 ? pieces[0] : undefined
   if (only !== undefined || pieces.length === 0) {
     // most values are one plain run or one code or date
-    if (only?.whole === true) into.classList.add('whole')
+    if (only?.whole === true) into.className = 'value whole'
     into.textContent = only?.text ?? ''
     return
   }
