@@ -2,8 +2,11 @@ import type { PageContext } from '../page.ts'
 
 /** The cards drawn with the answer: a phone's screenful and more. */
 export const FIRST_SCREENFUL = 10
-/** The work one slice of the fill may take, so that no task of the fill comes near 50 ms. */
-export const SLICE_BUDGET_MS = 10
+/**
+ * The work one slice of the fill may take: about a frame, so that the browser draws between slices
+ * and takes input within a frame or so, and no task of the fill comes near 50 ms.
+ */
+export const SLICE_BUDGET_MS = 16
 const FIRST_SLICE = 20
 const MAX_SLICE = 1000
 
