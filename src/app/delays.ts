@@ -23,10 +23,7 @@ export const CAMERA_PICTURE_MS = 500
 export const UPLOAD_TO_LIST_MS = 500
 /** From an accepted registration without a photo to My Products. */
 export const REGISTERED_TO_LIST_MS = 1000
-/**
- * Between two slices of a card list's fill: to the next turn of the loop, so that the browser
- * paints and takes input between them. Started with `page.after`, so leaving the page stops it.
- */
-export const FILL_SLICE_MS = 0
 /** How often the in-memory device of the tests draws a frame. */
 export const FAKE_FRAME_MS = 16
+/** How soon the in-memory device of the tests runs a posted task: at the fake clock's next turn. */
+export const FAKE_TASK_MS = 0

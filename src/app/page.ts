@@ -25,7 +25,8 @@ export class PageContext {
   readonly ui = new PageUi()
   readonly client: ServiceClient
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
-  private readonly frames = new Set<() => void>()
+  // the cancels of frame waits and posted tasks not yet run
+  private readonly waits = new Set<() => void>()
   private readonly releases: (() => void)[] = []
   private readonly leaving = new AbortController()
   /** One per request of this page still waiting for its answer. */
@@ -50,9 +51,9 @@ export class PageContext {
     return !this.leaving.signal.aborted
   }
 
-  /** The named delays and frame waits started and not yet run out. */
+  /** The named delays, frame waits and posted tasks started and not yet run out. */
   get pendingTimers(): number {
-    return this.timers.size + this.frames.size
+    return this.timers.size + this.waits.size
   }
 
   /** Aborted when the page is left: platform requests that wait on the device give up then. */
@@ -125,12 +126,24 @@ export class PageContext {
    * work drawn in slices starts once what came before it is on screen.
    */
   nextFrame(name: string, work: () => unknown): void {
+    this.wait(name, work, (run) => this.deps.platform.nextFrame(run))
+  }
+
+  /**
+   * Runs `work` in a task of its own, after the tasks already queued, unless the page has been
+   * left by then: work cut in slices goes on with no timer's delay between them.
+   */
+  nextTask(name: string, work: () => unknown): void {
+    this.wait(name, work, (run) => this.deps.platform.nextTask(run))
+  }
+
+  private wait(name: string, work: () => unknown, start: (run: () => void) => () => void): void {
     if (!this.isLive) return
-    const cancel = this.deps.platform.nextFrame(() => {
-      this.frames.delete(cancel)
+    const cancel = start(() => {
+      this.waits.delete(cancel)
       void this.run(name, work)
     })
-    this.frames.add(cancel)
+    this.waits.add(cancel)
   }
 
   /** Keeps `release` to be run when the page is left. */
@@ -146,8 +159,8 @@ export class PageContext {
     this.leaving.abort()
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
-    for (const cancel of this.frames) cancel()
-    this.frames.clear()
+    for (const cancel of this.waits) cancel()
+    this.waits.clear()
     for (const connection of this.requests) connection.abort()
     this.requests.clear()
     for (const release of this.releases.splice(0)) release()

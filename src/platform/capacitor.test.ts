@@ -153,3 +153,20 @@ describe('the browser behind the service client and the external map', () => {
     if (opened !== null) expect(opened.opener).toBeNull()
   })
 })
+
+describe('posted tasks', () => {
+  it('run after the current task, in the order posted; a cancelled one never runs', async () => {
+    const ran: string[] = []
+    const post = (name: string) => capacitorPlatform.nextTask(() => {
+      ran.push(name)
+      // a task posted from a task waits for those posted before it
+      if (name === 'a') post('d')
+    })
+    post('a')
+    const cancel = post('b')
+    post('c')
+    cancel()
+    expect(ran).toEqual([])
+    await vi.waitFor(() => expect(ran).toEqual(['a', 'c', 'd']))
+  })
+})

@@ -116,6 +116,26 @@ async function upload(request: FileUpload, signal?: AbortSignal): Promise<HttpAn
   return { status: response.status, text: await response.text() }
 }
 
+// tasks posted through one message channel, opened on first use, run in the order posted; a
+// cancelled one is skipped
+let taskChannel: MessageChannel | undefined
+const postedTasks: (() => void)[] = []
+
+function nextTask(work: () => void): () => void {
+  let cancelled = false
+  postedTasks.push(() => {
+    if (!cancelled) work()
+  })
+  if (taskChannel === undefined) {
+    taskChannel = new MessageChannel()
+    taskChannel.port1.onmessage = () => postedTasks.shift()?.()
+  }
+  taskChannel.port2.postMessage(null)
+  return () => {
+    cancelled = true
+  }
+}
+
 // position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
 const position = () => import('./position.ts')
 const social = () => import('./social.ts')
@@ -196,4 +216,5 @@ export const capacitorPlatform: Platform = {
     const frame = requestAnimationFrame(() => work())
     return () => cancelAnimationFrame(frame)
   },
+  nextTask,
 }

@@ -1,4 +1,4 @@
-import { FAKE_FRAME_MS } from '../app/delays.ts'
+import { FAKE_FRAME_MS, FAKE_TASK_MS } from '../app/delays.ts'
 import type { ConfirmButton, FileUpload, HttpAnswer, HttpGetOptions, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
 
 /** An in-memory device for tests: every call is recorded and every answer can be set. */
@@ -167,5 +167,10 @@ export class FakePlatform implements Platform {
   nextFrame(work: () => void) {
     const frame = setTimeout(work, FAKE_FRAME_MS)
     return () => clearTimeout(frame)
+  }
+  // a posted task: on the (fake) clock's next turn
+  nextTask(work: () => void) {
+    const task = setTimeout(work, FAKE_TASK_MS)
+    return () => clearTimeout(task)
   }
 }

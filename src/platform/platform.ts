@@ -59,6 +59,12 @@ export interface Platform {
   // display frames, for work drawn in slices
   /** Runs `work` before the next frame is drawn; the returned function cancels it. */
   nextFrame(work: () => void): () => void
+  /**
+   * Runs `work` in a task of its own as soon as the tasks already queued have run, with no delay
+   * added (unlike a zero-delay timer, which browsers hold back for 4 ms once nested); the browser
+   * may draw and take input before it. The returned function cancels it.
+   */
+  nextTask(work: () => void): () => void
 }
 
 export interface Position {

@@ -1,9 +1,10 @@
 import { fieldText } from '../app/client/client.ts'
-import type { CardKind } from '../app/components/cards.ts'
+import type { CardKind, CardRow } from '../app/components/cards.ts'
 import type { RegistrationField } from '../wire/records.ts'
 import type { RegistrationRecord } from './products.ts'
 
-const text = (registration: RegistrationRecord, field: RegistrationField) => fieldText(registration[field])
+/** A row showing one field of the registration as sent. */
+const field = (label: string, name: RegistrationField): CardRow<RegistrationRecord> => [label, (r) => fieldText(r[name])]
 
 const EDIT_ICON = 'M3 17.2V21h3.8l11-11-3.8-3.8zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.8 3.8z'
 const DELETE_ICON = 'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z'
@@ -12,13 +13,13 @@ const DELETE_ICON = 'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l
 export function registrationCard(edit: (r: RegistrationRecord) => void, remove: (r: RegistrationRecord) => void): CardKind<RegistrationRecord> {
   return {
     nameRow: 0,
-    rows: (r) => [
-      ['Product', text(r, 'ProductName')],
-      ['Make & Model', `${text(r, 'Make')} & ${text(r, 'Model')}`],
-      ['Capacity', text(r, 'Capacity')],
-      ['Type', text(r, 'PType')],
-      ['Purchase Date', text(r, 'DateofPurchase')],
-      ['Installed Location', text(r, 'InstalledLocation')],
+    rows: [
+      field('Product', 'ProductName'),
+      ['Make & Model', (r) => fieldText(r['Make']), (r) => fieldText(r['Model'])],
+      field('Capacity', 'Capacity'),
+      field('Type', 'PType'),
+      field('Purchase Date', 'DateofPurchase'),
+      field('Installed Location', 'InstalledLocation'),
     ],
     actions: [
       { label: 'Edit', icon: EDIT_ICON, press: edit },

@@ -1,28 +1,30 @@
 import { fieldText } from '../app/client/client.ts'
-import type { CardKind } from '../app/components/cards.ts'
+import type { CardKind, CardRow } from '../app/components/cards.ts'
 import type { TicketField } from '../wire/records.ts'
 import type { TicketRecord } from './tickets.ts'
 
-const text = (ticket: TicketRecord, field: TicketField) => fieldText(ticket[field])
+/** A row showing one field of the ticket as sent. */
+const field = (label: string, name: TicketField): CardRow<TicketRecord> => [label, (t) => fieldText(t[name])]
+const makeAndModel: CardRow<TicketRecord> = ['Make & Model', (t) => fieldText(t['Make']), (t) => fieldText(t['Model'])]
 
 /** My Tickets: an open ticket, with "Track Technician" while it is in progress. */
 export function openTicketCard(track: (ticket: TicketRecord) => void): CardKind<TicketRecord> {
   return {
     nameRow: 0,
-    rows: (t) => [
-      ['Ticket', text(t, 'TicketCode')],
-      ['Ticket Type', text(t, 'TicketType')],
-      ['Product', text(t, 'ProductName')],
-      ['Make & Model', `${text(t, 'Make')} & ${text(t, 'Model')}`],
-      ['Purpose', text(t, 'Purpose')],
-      ['Feedback', text(t, 'Feedback')],
-      ['Created On', text(t, 'CreatedDate')],
-      ['Status', text(t, 'StatusName')],
-      ['Mentee', text(t, 'AssetName')],
-      ['Total Amount', text(t, 'TotalAmount')],
+    rows: [
+      field('Ticket', 'TicketCode'),
+      field('Ticket Type', 'TicketType'),
+      field('Product', 'ProductName'),
+      makeAndModel,
+      field('Purpose', 'Purpose'),
+      field('Feedback', 'Feedback'),
+      field('Created On', 'CreatedDate'),
+      field('Status', 'StatusName'),
+      field('Mentee', 'AssetName'),
+      field('Total Amount', 'TotalAmount'),
       // the service sends a single blank for nothing paid
-      ['Paid Amount', t['PaidAmount'] === ' ' ? '0.00' : text(t, 'PaidAmount')],
-      ['OutStandingAmount', text(t, 'OutStandingAmount')],
+      ['Paid Amount', (t) => (t['PaidAmount'] === ' ' ? '0.00' : fieldText(t['PaidAmount']))],
+      field('OutStandingAmount', 'OutStandingAmount'),
     ],
     actions: [{ label: 'Track Technician', when: (t) => t['StatusName'] === 'In-Progress', press: track }],
   }
@@ -32,20 +34,20 @@ export function openTicketCard(track: (ticket: TicketRecord) => void): CardKind<
 export function finishedTicketCard(rate: (ticket: TicketRecord) => void): CardKind<TicketRecord> {
   return {
     nameRow: 0,
-    rows: (t) => [
-      ['Ticket', text(t, 'TicketCode')],
-      ['Ticket Type', text(t, 'TicketType')],
-      ['Product', text(t, 'ProductName')],
-      ['Make & Model', `${text(t, 'Make')} & ${text(t, 'Model')}`],
-      ['Purpose', text(t, 'Purpose')],
-      ['Mentee', text(t, 'AssetName')],
-      ['Created On', text(t, 'CreatedDate')],
-      ['Completed On', text(t, 'CompletedOn')],
-      ['Status', text(t, 'StatusName')],
-      ['Feedback', text(t, 'Feedback')],
-      ['Total Amount', text(t, 'TotalAmount')],
-      ['Paid Amount', text(t, 'PaidAmount')],
-      ['OutStanding Amount', text(t, 'OutStandingAmount')],
+    rows: [
+      field('Ticket', 'TicketCode'),
+      field('Ticket Type', 'TicketType'),
+      field('Product', 'ProductName'),
+      makeAndModel,
+      field('Purpose', 'Purpose'),
+      field('Mentee', 'AssetName'),
+      field('Created On', 'CreatedDate'),
+      field('Completed On', 'CompletedOn'),
+      field('Status', 'StatusName'),
+      field('Feedback', 'Feedback'),
+      field('Total Amount', 'TotalAmount'),
+      field('Paid Amount', 'PaidAmount'),
+      field('OutStanding Amount', 'OutStandingAmount'),
     ],
     // only a ticket whose feedback is the empty text awaits a rating; a missing field does not
     actions: [{ label: 'Rating & Feedback', when: (t) => t['Feedback'] === '', press: rate }],

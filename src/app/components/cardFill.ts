@@ -1,18 +1,14 @@
-import { FILL_SLICE_MS } from '../delays.ts'
 import type { PageContext } from '../page.ts'
 
 /** The cards drawn with the answer: a phone's screenful and more. */
 export const FIRST_SCREENFUL = 10
-/** The work one slice of the fill may take, so that no task of the fill comes near 50 ms. */
-export const SLICE_BUDGET_MS = 10
+/**
+ * The work one slice of the fill may take: about a frame, so that the browser draws between slices
+ * and takes input within a frame or so, and no task of the fill comes near 50 ms.
+ */
+export const SLICE_BUDGET_MS = 16
 const FIRST_SLICE = 20
 const MAX_SLICE = 1000
-
-/** A run of cards drawn together, [start, end) in the list. */
-export interface FillBlock {
-  readonly start: number
-  readonly end: number
-}
 
 /**
  * The size of the next slice from how long the last one of `size` cards took: as many as fit the
@@ -24,36 +20,33 @@ export function nextSliceSize(size: number, elapsedMs: number, budgetMs = SLICE_
 }
 
 export interface FillHooks {
-  /** Shows the blocks drawn so far; each call gets a new array, earlier blocks unchanged. */
-  readonly show: (blocks: readonly FillBlock[]) => void
-  /** Resolves once what `show` asked for is in the page. */
-  readonly settle: () => Promise<void>
+  /** Draws the cards [start, end) of the list into the page, as one block, before it returns. */
+  readonly draw: (start: number, end: number) => void
   readonly now: () => number
 }
 
 /**
- * Draws `total` cards: the first screenful at once, the rest in slices from the next frame on,
- * each after a turn of the loop through the page's named delay. The returned function stops the fill; leaving the page
- * stops it too, since the page's delays end with it.
+ * Draws `total` cards: the first screenful at once, the rest in slices, each in a task of its
+ * own, from the frame after the first screenful on. The returned function stops the fill; leaving
+ * the page stops it too, since the page's posted tasks end with it.
  */
 export function startFill(page: PageContext, total: number, hooks: FillHooks): () => void {
   let stopped = false
-  let blocks: readonly FillBlock[] = total === 0 ? [] : [{ start: 0, end: Math.min(FIRST_SCREENFUL, total) }]
+  let drawn = Math.min(FIRST_SCREENFUL, total)
   let size = FIRST_SLICE
-  hooks.show(blocks)
-  const step = async (): Promise<void> => {
+  if (drawn > 0) hooks.draw(0, drawn)
+  const step = (): void => {
     if (stopped) return
-    const start = blocks.at(-1)?.end ?? 0
-    const end = Math.min(start + size, total)
+    const start = drawn
+    drawn = Math.min(start + size, total)
     const began = hooks.now()
-    blocks = [...blocks, { start, end }]
-    hooks.show(blocks)
-    await hooks.settle()
-    size = nextSliceSize(end - start, hooks.now() - began)
-    if (end < total && !stopped) page.after(FILL_SLICE_MS, 'fillCards', step)
+    hooks.draw(start, drawn)
+    size = nextSliceSize(drawn - start, hooks.now() - began)
+    // a task, not a timer: the browser draws and takes input between slices, and no clamp idles it
+    if (drawn < total) page.nextTask('fillCards', step)
   }
   // the first slice starts once the frame that shows the first screenful has been drawn
-  if (total > FIRST_SCREENFUL) page.nextFrame('fillCards', () => page.after(FILL_SLICE_MS, 'fillCards', step))
+  if (total > drawn) page.nextFrame('fillCards', () => page.nextTask('fillCards', step))
   return () => {
     stopped = true
   }

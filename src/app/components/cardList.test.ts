@@ -5,6 +5,7 @@ import { advance, mountingPages, screenChange } from '../../testing/harness.ts'
 import { ticketRecord } from '../../testing/records.ts'
 import { FAKE_FRAME_MS } from '../delays.ts'
 import { FIRST_SCREENFUL, nextSliceSize } from './cardFill.ts'
+import { SHOWN_TEXT_MAX } from './shownText.ts'
 
 mountingPages()
 
@@ -34,7 +35,7 @@ const registration = (name: string) => ({
 
 const codes = (wrapper: VueWrapper) => cards(wrapper).map((card) => row(card, 'Ticket'))
 
-/** Lets the fill run to its end: a frame, then every slice a 0 ms delay, run 1 ms later. */
+/** Lets the fill run to its end: a frame, then every slice a posted task, run at the next turn of the fake clock. */
 async function fillEnds(): Promise<void> {
   await advance(FAKE_FRAME_MS)
   for (let turn = 0; turn < 200; turn++) await advance(1)
@@ -158,5 +159,76 @@ describe('a card as a screen reader meets it', () => {
     }
     expect(values.map((v) => v.textContent?.slice(0, 2))).toEqual(values.map(() => ': '))
     expect(values[1]?.textContent).toBe(': Repair')
+  })
+})
+
+/** The nearest element around `node` that isolates its text's direction from what is around it. */
+function isolating(node: Node): Element | null {
+  for (let at = node.parentElement; at !== null; at = at.parentElement) {
+    if (at.tagName === 'BDI' || (at.getAttribute('dir') === 'auto' && at.classList.contains('value'))) return at
+  }
+  return null
+}
+
+/** The text nodes of `root` that contain `text`. */
+function textNodes(root: Element, text: string): Text[] {
+  const found: Text[] = []
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) if (node.nodeValue?.includes(text)) found.push(node as Text)
+  return found
+}
+
+const RLO = '\u202e'
+
+describe('a value of the service in a card', () => {
+  it.each([
+    ['an open ticket', 'tc_mytickets', 'My Tickets', TICKETS, ticket(1, { Purpose: `${RLO}Leak at the outlet` }), 'Purpose', `${RLO}Leak at the outlet`],
+    ['a ticket, its make beside the model', 'tc_mytickets', 'My Tickets', TICKETS, ticket(1, { Make: `Kel${RLO}var` }), 'Make & Model', `Kel${RLO}var`],
+    ['a ticket, its model after the make', 'tc_tickethistory', 'Ticket History', TICKETS, ticket(1, { Model: `${RLO}KW-F8` }), 'Make & Model', `${RLO}KW-F8`],
+    ['a registration', 'tc_myproducts', 'My Product(s)', REGISTRATIONS, { ...registration('Split'), InstalledLocation: `Hall ${RLO}2` }, 'Installed Location', `Hall ${RLO}2`],
+  ] as const)('%s: a right-to-left override stays inside the value\'s own isolated element', async (_, route, screen, operation, record, label, value) => {
+    const answers: Answers = route === 'tc_mytickets' ? [] : [[operation, [record]]]
+    const { wrapper } = await openScreen(route, screen, answers, route === 'tc_mytickets' ? { first: [record] } : {})
+    const shown = cards(wrapper)[0]
+    if (shown === undefined) throw new Error(`no card in:\n${wrapper.html()}`)
+    const card = shown.element
+    const marked = textNodes(card, RLO)
+    expect(marked).toHaveLength(1)
+    const own = isolating(marked[0] as Text)
+    // the element holds the value alone: not the label, the colon, the other value of its row or another row
+    expect(own?.textContent).toBe(value)
+    expect(own?.closest('dd')?.previousElementSibling?.textContent).toBe(label)
+    // the row still reads as before, and the other rows hold no override
+    expect(row(shown, label)).toContain(value)
+    expect([...card.querySelectorAll('dd')].filter((dd) => dd.textContent?.includes(RLO))).toHaveLength(1)
+  })
+
+  it('each of make and model is isolated on its own, the " & " between them outside both', async () => {
+    const { wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: [ticket(1, { Make: 'Kelvar', Model: 'KW-F8' })] })
+    const dd = [...(cards(wrapper)[0]?.element.querySelectorAll('dd') ?? [])].find((d) => d.textContent?.includes('Kelvar'))
+    expect(dd?.textContent).toBe(': Kelvar & KW-F8')
+    expect([...(dd?.querySelectorAll('bdi') ?? [])].map((b) => b.textContent)).toEqual(['Kelvar', 'KW-F8'])
+  })
+
+  it.each([
+    ['a 100k-character purpose', { Purpose: 'x'.repeat(100_000) }, 'Purpose', `: ${'x'.repeat(SHOWN_TEXT_MAX - 1)}…`],
+    ['a 100k-character make, the model whole beside it', { Make: 'M'.repeat(100_000) }, 'Make & Model', `: ${'M'.repeat(SHOWN_TEXT_MAX - 1)}… & Z5`],
+    ['a 100k-character code', { TicketCode: `TK-${'9'.repeat(100_000)}` }, 'Ticket', `: TK-${'9'.repeat(SHOWN_TEXT_MAX - 4)}…`],
+    ['markup', { Purpose: '<img src=x onerror="alert(1)"><b>bold</b>' }, 'Purpose', ': <img src=x onerror="alert(1)"><b>bold</b>'],
+    ['a value of exactly the longest length', { Purpose: 'y'.repeat(SHOWN_TEXT_MAX) }, 'Purpose', `: ${'y'.repeat(SHOWN_TEXT_MAX)}`],
+  ])('%s is shown as capped text', async (_, fields, label, shown) => {
+    const { wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: [ticket(1, fields)] })
+    const card = cards(wrapper)[0]
+    if (card === undefined) throw new Error(`no card in:\n${wrapper.html()}`)
+    expect(row(card, label)).toBe(shown)
+    expect(card.findAll('img, b')).toHaveLength(0)
+  })
+
+  it('a code capped by its length is not kept whole, so it can wrap', async () => {
+    const long = `TK-${'9'.repeat(100_000)}`
+    const { wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: [ticket(1, { TicketCode: long })] })
+    const code = cards(wrapper)[0]?.find('dd bdi')
+    expect(code?.classes()).not.toContain('whole')
+    expect(code?.findAll('.whole')).toHaveLength(0)
   })
 })

@@ -1,6 +1,5 @@
-import { defineComponent, h, onMounted, ref, type PropType } from 'vue'
 import { responseCode, type ServiceRecord } from '../client/client.ts'
-import type { InfoRow } from './InfoRows.ts'
+import { shownText } from './shownText.ts'
 import { wholeTokens } from './wholeTokens.ts'
 
 export interface CardAction<R> {
@@ -13,9 +12,15 @@ export interface CardAction<R> {
   readonly press: (record: R) => void
 }
 
+/**
+ * A row of a card: its label, the same on every card, and the text of each of its values; a row
+ * of two values (make and model) shows them joined by " & ".
+ */
+export type CardRow<R> = readonly [label: string, value: (record: R) => string, ...more: ((record: R) => string)[]]
+
 /** What a list's cards show: their rows, the row whose value names the card, their buttons. */
 export interface CardKind<R> {
-  readonly rows: (record: R) => readonly InfoRow[]
+  readonly rows: readonly CardRow<R>[]
   readonly nameRow: number
   readonly actions: readonly CardAction<R>[]
 }
@@ -29,14 +34,8 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Reco
   return made
 }
 
-/** A value as text, its codes and dates in spans that keep them on one line. */
-function valueNodes(value: string): (Node | string)[] {
-  return wholeTokens(value).map((piece) => (piece.whole ? element('span', { class: 'whole' }, piece.text) : piece.text))
-}
-
-function actionButton<R>(action: CardAction<R>, record: R, nameId: string): HTMLButtonElement {
-  const button = element('button', { type: 'button', 'aria-describedby': nameId })
-  button.addEventListener('click', () => action.press(record))
+function actionButton<R>(action: CardAction<R>): HTMLButtonElement {
+  const button = element('button', { type: 'button' })
   if (action.icon === undefined) {
     button.className = 'primary'
     button.textContent = action.label
@@ -45,13 +44,66 @@ function actionButton<R>(action: CardAction<R>, record: R, nameId: string): HTML
   button.className = 'icon'
   button.setAttribute('aria-label', action.label)
   const glyph = document.createElementNS(SVG, 'svg')
-  for (const [name, value] of [['viewBox', '0 0 24 24'], ['width', '24'], ['height', '24'], ['aria-hidden', 'true']]) glyph.setAttribute(name ?? '', value ?? '')
+  for (const [name, value] of [['viewBox', '0 0 24 24'], ['width', '24'], ['height', '24'], ['aria-hidden', 'true']] as const) glyph.setAttribute(name, value)
   const path = document.createElementNS(SVG, 'path')
   path.setAttribute('d', action.icon)
   path.setAttribute('fill', 'currentColor')
   glyph.append(path)
   button.append(glyph)
   return button
+}
+
+/** The elements every card of a kind starts from, cloned per card: cheaper than building each anew. */
+interface Prepared {
+  /** The card with its labels, each value an empty bidi-isolated element. */
+  readonly card: HTMLElement
+  /** Each action's button, not yet bound to a record. */
+  readonly buttons: readonly HTMLButtonElement[]
+}
+
+const prepared = new WeakMap<object, Prepared>()
+
+// the characters that join the words of a code or a date
+const JOINERS = /[-/‐]/
+
+function prepare<R>(kind: CardKind<R>): Prepared {
+  const known = prepared.get(kind)
+  if (known !== undefined) return known
+  const rows = element('dl', { class: 'info' })
+  for (const [label, ...values] of kind.rows) {
+    const value = element('dd', {}, element('span', { 'aria-hidden': 'true' }, ': '))
+    values.forEach((_, i) => {
+      if (i > 0) value.append(' & ')
+      value.append(element('bdi', { class: 'value' }))
+    })
+    rows.append(element('dt', {}, label), value)
+  }
+  const made = { card: element('article', { class: 'card' }, rows), buttons: kind.actions.map(actionButton) }
+  prepared.set(kind, made)
+  return made
+}
+
+/**
+ * One value of the service, as text: capped in length, with its codes and dates in spans that keep
+ * them on one line. Its element isolates it, so that a right-to-left mark in it reorders nothing
+ * outside it.
+ */
+function fillValue(into: Element, value: string): void {
+  const text = shownText(value)
+  // no hyphen or slash, no code or date: most values
+  if (!JOINERS.test(text)) {
+    into.textContent = text
+    return
+  }
+  const pieces = wholeTokens(text)
+  const only = pieces.length === 1 ? pieces[0] : undefined
+  if (only !== undefined || pieces.length === 0) {
+    // most values are one plain run or one code or date
+    if (only?.whole === true) into.className = 'value whole'
+    into.textContent = only?.text ?? ''
+    return
+  }
+  into.append(...pieces.map((piece) => (piece.whole ? element('span', { class: 'whole' }, piece.text) : piece.text)))
 }
 
 /**
@@ -64,53 +116,32 @@ export function drawCard<R extends ServiceRecord>(kind: CardKind<R>, record: R, 
   const code = responseCode(record.ResponseCode)
   if (code === 0) return element('article', { class: 'card' }, 'No Data available')
   if (code !== 1) return null
+  const { card: template, buttons } = prepare(kind)
+  const card = template.cloneNode(true) as HTMLElement
   const nameId = `${id}-name`
-  const rows = element('dl', { class: 'info' })
-  kind.rows(record).forEach(([label, value], i) => {
-    rows.append(element('dt', {}, label), element('dd', {}, element('span', { 'aria-hidden': 'true' }, ': '), ...(i === kind.nameRow ? [element('span', { id: nameId }, ...valueNodes(value))] : valueNodes(value))))
+  card.setAttribute('aria-labelledby', nameId)
+  let dd = card.firstElementChild?.firstElementChild?.nextElementSibling
+  kind.rows.forEach(([, ...values], row) => {
+    // after the dd's colon, its value elements in order
+    let value = dd?.firstElementChild?.nextElementSibling
+    values.forEach((text, i) => {
+      if (value == null) return
+      fillValue(value, text(record))
+      // a card is named by the first value of its name row
+      if (row === kind.nameRow && i === 0) value.id = nameId
+      value = value.nextElementSibling
+    })
+    dd = dd?.nextElementSibling?.nextElementSibling
   })
-  const card = element('article', { class: 'card', 'aria-labelledby': nameId }, rows)
-  const icons: HTMLButtonElement[] = []
-  for (const action of kind.actions) {
-    if (action.when !== undefined && !action.when(record)) continue
-    const button = actionButton(action, record, nameId)
-    if (action.icon === undefined) card.append(button)
-    else icons.push(button)
-  }
-  if (icons.length > 0) card.append(element('div', { class: 'card-actions' }, ...icons))
+  let icons: HTMLElement | null = null
+  kind.actions.forEach((action, i) => {
+    if (action.when !== undefined && !action.when(record)) return
+    const button = buttons[i]?.cloneNode(true) as HTMLButtonElement
+    button.setAttribute('aria-describedby', nameId)
+    button.addEventListener('click', () => action.press(record))
+    if (action.icon === undefined) return card.append(button)
+    icons ??= card.appendChild(element('div', { class: 'card-actions' }))
+    icons.append(button)
+  })
   return card
 }
-
-/** The intrinsic height a block not yet laid out is taken to have, per card. */
-const CARD_HEIGHT_GUESS_PX = 400
-
-/**
- * A run of cards, drawn once when it is placed; a list with a new answer places new blocks.
- * Blocks after the first are skipped by layout while off screen; their cards stay in the page.
- */
-export const CardBlock = defineComponent({
-  name: 'CardBlock',
-  props: {
-    kind: { type: Object as PropType<CardKind<ServiceRecord>>, required: true },
-    records: { type: Array as PropType<readonly ServiceRecord[]>, required: true },
-    start: { type: Number, required: true },
-    end: { type: Number, required: true },
-    idPrefix: { type: String, required: true },
-  },
-  setup(props) {
-    const block = ref<HTMLElement | null>(null)
-    onMounted(() => {
-      const cards = document.createDocumentFragment()
-      for (let i = props.start; i < props.end; i++) {
-        const record = props.records[i]
-        const card = record === undefined ? null : drawCard(props.kind, record, `${props.idPrefix}-${i}`)
-        if (card !== null) cards.append(card)
-      }
-      block.value?.append(cards)
-    })
-    return () =>
-      props.start > 0
-        ? h('div', { ref: block, class: 'card-block later', style: { containIntrinsicBlockSize: `auto ${(props.end - props.start) * CARD_HEIGHT_GUESS_PX}px` } })
-        : h('div', { ref: block, class: 'card-block' })
-  },
-})

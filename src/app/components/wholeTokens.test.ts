@@ -20,6 +20,11 @@ describe('the tokens of a value that stay on one line', () => {
     ['AC not cooling', 'AC not cooling'],
     ['1500.00', '1500.00'],
     ['', ''],
+    // a run longer than a code or a date may be wider than the line: it is left free to wrap
+    [`${'Ab-'.repeat(12)}Ab and FL-D340`, `${'Ab-'.repeat(12)}Ab and [FL-D340]`],
+    [`${'x'.repeat(19)}-1234`, `[${'x'.repeat(19)}-1234]`],
+    [`${'x'.repeat(20)}-1234`, `${'x'.repeat(20)}-1234`],
+    [`${'w'.repeat(5000)} 27-Jun-2020`, `${'w'.repeat(5000)} [27-Jun-2020]`],
   ])('%j', (value, expected) => {
     expect(marked(value)).toBe(expected)
   })
