@@ -58,7 +58,7 @@ test.describe('service text in a card at 360 px', () => {
           return {
             length: purpose?.textContent?.length,
             tall: (purpose?.getBoundingClientRect().height ?? 0) > 10 * parseFloat(getComputedStyle(el).fontSize),
-            overflows: el.scrollWidth > el.clientWidth || [...el.querySelectorAll('.value')].some((value) => value.getBoundingClientRect().right > box.right + 0.5),
+            overflows: el.scrollWidth > el.clientWidth || [...el.querySelectorAll('.service-text')].some((value) => value.getBoundingClientRect().right > box.right + 0.5),
             page: document.documentElement.scrollWidth > document.documentElement.clientWidth,
           }
         })
@@ -69,7 +69,7 @@ test.describe('service text in a card at 360 px', () => {
       // the override reverses the make alone: " & " and the model still follow it, in reading order
       const order = await cards.first().evaluate((el) => {
         const dd = [...el.querySelectorAll('dd')].find((d) => d.previousElementSibling?.textContent === 'Make & Model')
-        const [make, model] = [...(dd?.querySelectorAll('.value') ?? [])].map((v) => v.getBoundingClientRect())
+        const [make, model] = [...(dd?.querySelectorAll('.service-text') ?? [])].map((v) => v.getBoundingClientRect())
         const and = [...(dd?.childNodes ?? [])].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent === ' & ')
         const range = document.createRange()
         if (and !== undefined) range.selectNode(and)

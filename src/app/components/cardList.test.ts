@@ -165,7 +165,7 @@ describe('a card as a screen reader meets it', () => {
 /** The nearest element around `node` that isolates its text's direction from what is around it. */
 function isolating(node: Node): Element | null {
   for (let at = node.parentElement; at !== null; at = at.parentElement) {
-    if (at.tagName === 'BDI' || (at.getAttribute('dir') === 'auto' && at.classList.contains('value'))) return at
+    if (at.tagName === 'BDI' || (at.getAttribute('dir') === 'auto' && at.classList.contains('service-text'))) return at
   }
   return null
 }

@@ -74,7 +74,7 @@ function prepare<R>(kind: CardKind<R>): Prepared {
     const value = element('dd', {}, element('span', { 'aria-hidden': 'true' }, ': '))
     values.forEach((_, i) => {
       if (i > 0) value.append(' & ')
-      value.append(element('bdi', { class: 'value' }))
+      value.append(element('bdi', { class: 'service-text' }))
     })
     rows.append(element('dt', {}, label), value)
   }
@@ -99,7 +99,7 @@ function fillValue(into: Element, value: string): void {
   const only = pieces.length === 1 ? pieces[0] : undefined
   if (only !== undefined || pieces.length === 0) {
     // most values are one plain run or one code or date
-    if (only?.whole === true) into.className = 'value whole'
+    if (only?.whole === true) into.className = 'service-text whole'
     into.textContent = only?.text ?? ''
     return
   }
