@@ -16,6 +16,14 @@ export interface SigninAnswer {
 export type Shape = 'list' | 'signin'
 export type AnswerOf<S extends Shape> = S extends 'signin' ? SigninAnswer : ListAnswer
 
+/** An answer of shape S already written as JSON text, sent as it is. */
+export class JsonAnswer<S extends Shape> {
+  declare readonly shape: S
+  constructor(readonly text: string) {}
+}
+
+export type Reply<S extends Shape> = AnswerOf<S> | JsonAnswer<S>
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The answer shape of the operation a route serves, for answering its errors. */
@@ -62,7 +70,7 @@ export interface Operation<S extends Shape, F extends Fields> {
   fields: F
   /** The field whose value, as sent, the AuthToken signs; null for an operation sent without AuthToken. */
   signed: (keyof F & string) | null
-  handle(values: Values<F>, ctx: ApiContext): AnswerOf<S> | Promise<AnswerOf<S>>
+  handle(values: Values<F>, ctx: ApiContext): Reply<S> | Promise<Reply<S>>
 }
 
 /** Any declared operation, as the machinery sees it. */
@@ -71,7 +79,7 @@ export interface AnyOperation {
   shape: Shape
   fields: Fields
   signed: string | null
-  handle(values: Record<string, unknown>, ctx: ApiContext): AnswerOf<Shape> | Promise<AnswerOf<Shape>>
+  handle(values: Record<string, unknown>, ctx: ApiContext): Reply<Shape> | Promise<Reply<Shape>>
 }
 
 /** Declares an operation; its handler's values are typed from its fields. */
@@ -85,7 +93,7 @@ export type Subsystem = (ctx: ApiContext) => readonly AnyOperation[]
 type Query = Record<string, string | string[] | undefined>
 
 /** Checks the query of one request against an operation: signature first, then every field. */
-export async function answer(op: AnyOperation, query: Query, ctx: ApiContext): Promise<AnswerOf<Shape>> {
+export async function answer(op: AnyOperation, query: Query, ctx: ApiContext): Promise<Reply<Shape>> {
   // an unsigned operation does not look at an AuthToken sent anyway
   const keys = op.signed === null ? Object.keys(op.fields) : [...Object.keys(op.fields), 'AuthToken']
   const raw: Record<string, string | undefined> = {}
@@ -110,6 +118,11 @@ export async function answer(op: AnyOperation, query: Query, ctx: ApiContext): P
   return op.handle(values, ctx)
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 export function addOperation(api: FastifyInstance, ctx: ApiContext, op: AnyOperation): void {
-  api.get(`/${op.path}`, { config: { answerShape: op.shape } }, async (req) => answer(op, req.query as Query, ctx))
+  api.get(`/${op.path}`, { config: { answerShape: op.shape } }, async (req, reply) => {
+    const given = await answer(op, req.query as Query, ctx)
+    return given instanceof JsonAnswer ? reply.type(JSON_TYPE).send(given.text) : given
+  })
 }

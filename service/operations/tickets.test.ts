@@ -120,6 +120,29 @@ describe('reading tickets', () => {
       ])
     })
 
+    describe('with texts that JSON must escape or keep', () => {
+      let own: Service
+      beforeAll(async () => {
+        own = await startService('demo')
+      })
+      afterAll(() => own.close())
+
+      it.each([
+        ['quotes and backslashes', 'He said "no" \\ twice \\"'],
+        ['control characters', 'line\nbreak\ttab\r\b\f\u0001\u001f\u007f end'],
+        ['letters beyond ASCII', 'Kühlschrank – ½ Ölwechsel, 冷蔵庫'],
+        ['emoji and line separators', '❄️ 🧊 a\u2028b\u2029c'],
+      ])('writes %s exactly as JSON.stringify does', async (_case, text) => {
+        own.db.prepare('UPDATE tickets SET purpose = ?, feedback = ? WHERE ticket_id = 5002').run(text, text)
+        const url = await signedUrl('GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', '1']], 'CustSno')
+        const res = await own.app.inject({ method: 'GET', url })
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+        const records = JSON.parse(res.body) as Rec[]
+        expect(records[0]).toMatchObject({ TicketID: '5002', Purpose: text, Feedback: text })
+        expect(res.body).toBe(JSON.stringify(records))
+      })
+    })
+
     it.each([
       ['a status no ticket has', ME, '99', ORG],
       ['another organisation', ME, OPEN, '202'],
