@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OperationPath } from '../src/wire/operations.ts'
 import type { Db } from './db/schema.ts'
 import type { Field } from './fields.ts'
@@ -92,8 +92,11 @@ export type Subsystem = (ctx: ApiContext) => readonly AnyOperation[]
 
 type Query = Record<string, string | string[] | undefined>
 
-/** Checks the query of one request against an operation: signature first, then every field. */
-export async function answer(op: AnyOperation, query: Query, ctx: ApiContext): Promise<Reply<Shape>> {
+/**
+ * Checks the query of one request against an operation: signature first, then every field. Not
+ * async: an operation that answers at once costs no promise.
+ */
+export function answer(op: AnyOperation, query: Query, ctx: ApiContext): Reply<Shape> | Promise<Reply<Shape>> {
   // an unsigned operation does not look at an AuthToken sent anyway
   const keys = op.signed === null ? Object.keys(op.fields) : [...Object.keys(op.fields), 'AuthToken']
   const raw: Record<string, string | undefined> = {}
@@ -121,8 +124,13 @@ export async function answer(op: AnyOperation, query: Query, ctx: ApiContext): P
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 export function addOperation(api: FastifyInstance, ctx: ApiContext, op: AnyOperation): void {
-  api.get(`/${op.path}`, { config: { answerShape: op.shape } }, async (req, reply) => {
-    const given = await answer(op, req.query as Query, ctx)
-    return given instanceof JsonAnswer ? reply.type(JSON_TYPE).send(given.text) : given
+  // an answer written as JSON is sent as it is; an object is left to Fastify to serialise
+  const send = (reply: FastifyReply, given: Reply<Shape>) => (given instanceof JsonAnswer ? reply.type(JSON_TYPE).send(given.text) : given)
+  api.get(`/${op.path}`, { config: { answerShape: op.shape } }, (req, reply) => {
+    const given = answer(op, req.query as Query, ctx)
+    if (given instanceof Promise) return given.then((g) => send(reply, g))
+    const sent = send(reply, given)
+    // a reply already sent must not be returned from a handler that is not async
+    return sent === reply ? undefined : sent
   })
 }
