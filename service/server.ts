@@ -173,13 +173,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (files !== undefined) {
     // the start page and the files of the client, from memory where the request is a plain one
     app.addHook('preHandler', (req, reply, done) => {
-      const route = req.routeOptions.url
-      if (route !== '/' && route !== '/*') {
-        done()
-        return
-      }
+      // the operations and the test routes pass at the cost of one comparison
       const path = pathOf(req)
-      if (path.includes('%') || !files.answer(req, reply, route === '/' ? 'index.html' : path.slice(1))) done()
+      const route = path.startsWith(IMAGE_BASE_PATH + '/') || path.includes('%') ? undefined : req.routeOptions.url
+      if ((route !== '/' && route !== '/*') || !files.answer(req, reply, route === '/' ? 'index.html' : path.slice(1))) done()
     })
   }
   if (clientDir !== undefined) {
