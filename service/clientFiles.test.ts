@@ -2,8 +2,9 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ClientFiles } from './clientFiles.ts'
 import { openDatabase, type Db } from './db/schema.ts'
 import { seed } from './db/seed.ts'
 import { buildServer } from './server.ts'
@@ -110,5 +111,38 @@ describe('the client’s files from memory', () => {
 
     rmSync(join(clientDir, 'assets', 'index-def456.js'))
     expect((await memory.inject({ url: '/assets/index-def456.js' })).statusCode).toBe(404)
+  })
+})
+
+describe('the memory kept for the client’s files', () => {
+  let folder: string
+  let files: ClientFiles
+  const app = Fastify()
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'halvo-kept-'))
+    for (const name of ['a', 'b', 'c']) writeFileSync(join(folder, `${name}.js`), name.repeat(1000))
+    files = new ClientFiles(folder, () => 'no-cache', 2500)
+    app.get('/*', (req, reply) => {
+      if (!files.answer(req, reply, req.url.slice(1))) void reply.code(404).send()
+    })
+    await app.ready()
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('stays within its limit, drops a deleted file, and reads a dropped file again', async () => {
+    const body = async (name: string) => (await app.inject({ url: `/${name}.js` })).body
+    expect([await body('a'), await body('b')]).toEqual(['a'.repeat(1000), 'b'.repeat(1000)])
+    expect(files.bytes).toBe(2000)
+    expect(await body('c')).toBe('c'.repeat(1000))
+    expect(files.bytes).toBe(1000)
+    expect(await body('a')).toBe('a'.repeat(1000))
+    expect(files.bytes).toBe(2000)
+    rmSync(join(folder, 'c.js'))
+    expect((await app.inject({ url: '/c.js' })).statusCode).toBe(404)
+    expect(files.bytes).toBe(1000)
   })
 })

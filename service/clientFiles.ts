@@ -4,6 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** Files up to this size are answered from memory; larger ones are read from disk on each request. */
 export const MEMORY_FILE_LIMIT = 512 * 1024
+/** The copies kept at most, in bytes: past it all are dropped, so that the files of old builds do not pile up. */
+export const MEMORY_TOTAL_LIMIT = 32 * 1024 * 1024
 
 /** The types of the files a client build holds, as the static file plugin names them. */
 const TYPES: Record<string, string> = {
@@ -43,6 +45,10 @@ const COMPRESSED = [
   ['br', '.br'],
   ['gzip', '.gz'],
 ] as const
+
+function sizeOf(entry: Entry): number {
+  return entry.plain.size + (entry.br?.size ?? 0) + (entry.gzip?.size ?? 0)
+}
 
 function sameFile(copy: Copy | null, stats: Stats | undefined): boolean {
   if (copy === null || stats === undefined) return copy === null && stats === undefined
@@ -91,11 +97,26 @@ function matches(ifNoneMatch: string, etag: string): boolean {
 export class ClientFiles {
   readonly #root: string
   readonly #cacheControl: (path: string) => string
+  readonly #totalLimit: number
   readonly #entries = new Map<string, Entry>()
+  #bytes = 0
 
-  constructor(root: string, cacheControl: (path: string) => string) {
+  constructor(root: string, cacheControl: (path: string) => string, totalLimit = MEMORY_TOTAL_LIMIT) {
     this.#root = root
     this.#cacheControl = cacheControl
+    this.#totalLimit = totalLimit
+  }
+
+  /** The bytes of all copies kept. */
+  get bytes(): number {
+    return this.#bytes
+  }
+
+  #drop(relative: string): void {
+    const entry = this.#entries.get(relative)
+    if (entry === undefined) return
+    this.#bytes -= sizeOf(entry)
+    this.#entries.delete(relative)
   }
 
   /** The file's entry, read again when it or a compressed copy has changed; null when not kept in memory. */
@@ -104,7 +125,7 @@ export class ClientFiles {
     if (!file.startsWith(this.#root + sep)) return null
     const plain = regularFile(file)
     if (plain === undefined) {
-      this.#entries.delete(relative)
+      this.#drop(relative)
       return null
     }
     const compressed = COMPRESSED.map(([, suffix]) => regularFile(file + suffix))
@@ -114,7 +135,13 @@ export class ClientFiles {
     }
     const [br, gzip] = compressed.map((stats, i) => (stats === undefined ? null : read(file + (COMPRESSED[i]?.[1] ?? ''), stats)))
     const entry: Entry = { plain: read(file, plain), br: br ?? null, gzip: gzip ?? null }
+    this.#drop(relative)
+    if (this.#bytes + sizeOf(entry) > this.#totalLimit) {
+      this.#entries.clear()
+      this.#bytes = 0
+    }
     this.#entries.set(relative, entry)
+    this.#bytes += sizeOf(entry)
     return entry
   }
 
