@@ -39,6 +39,17 @@ export function outstandingAmount(total: string, paid: string): string {
   return `${left < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** SQL: whether an amount column reads exactly as 1 to 12 digits, a point and two digits. */
+const plainAmount = (column: string) =>
+  `(${column} GLOB '[0-9]*.[0-9][0-9]' AND ${column} NOT GLOB '*[^0-9.]*' AND ${column} NOT GLOB '*.*.*' AND length(${column}) <= 15)`
+const centsOf = (column: string) => `CAST(replace(${column}, '.', '') AS INTEGER)`
+const left = `(${centsOf('t.total_amount')} - ${centsOf('t.paid_amount')})`
+const OUTSTANDING_SQL = `CASE
+  WHEN ${plainAmount('t.total_amount')} AND ${plainAmount('t.paid_amount')}
+    THEN (CASE WHEN ${left} < 0 THEN '-' ELSE '' END) || (abs(${left}) / 100) || '.' || printf('%02d', abs(${left}) % 100)
+  ELSE outstanding_amount(t.total_amount, t.paid_amount)
+END`
+
 /** A star rating: a whole number from 0 to 5. */
 function rating(): Field<number> {
   return required((raw, name) =>
@@ -83,6 +94,8 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
   const { db } = ctx
   // The answer is written as JSON by SQLite itself, in the order and with the escapes that
   // JSON.stringify gives: building a JavaScript object for every row cost more than the query.
+  // Amounts written as the back office writes them ("1500.00") are subtracted in SQL; any other
+  // form is left to outstandingAmount, as a call back into JavaScript costs more than the query.
   db.function('outstanding_amount', { deterministic: true }, (total: unknown, paid: unknown) =>
     outstandingAmount(String(total), String(paid)),
   )
@@ -94,7 +107,7 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
               'Feedback', t.feedback, 'CreatedDate', t.created_at, 'CompletedOn', coalesce(t.completed_on, ''),
               'StatusName', s.name, 'AssetName', coalesce(tech.name, ''),
               'TotalAmount', t.total_amount, 'PaidAmount', t.paid_amount,
-              'OutStandingAmount', outstanding_amount(t.total_amount, t.paid_amount)
+              'OutStandingAmount', ${OUTSTANDING_SQL}
             ) ORDER BY t.created_at DESC, t.ticket_id DESC)
        FROM tickets t
        JOIN ticket_statuses s ON s.status_id = t.status_id
