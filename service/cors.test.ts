@@ -95,6 +95,14 @@ describe('a page on another origin', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  it.each([
+    ['without an Origin', {}],
+    ['from a listed origin', { origin: LISTED }],
+  ])('an operation’s answer %s says it varies with the Origin', async (_case, headers) => {
+    const res = await app.inject({ method: 'GET', url: signedOperation, headers })
+    expect(res.headers.vary).toContain('Origin')
+  })
+
   it('gets nothing from a service whose CORS_ORIGINS is empty', async () => {
     const res = await closed.inject({ method: 'GET', url: signedOperation, headers: { origin: ANDROID } })
     expect(res.statusCode).toBe(200)
@@ -111,6 +119,25 @@ describe('a page on another origin', () => {
       expect(res.headers['access-control-allow-origin']).toBe(IOS)
       expect(res.headers['access-control-allow-methods']).toBe(method)
       expect(res.headers['access-control-allow-credentials']).toBeUndefined()
+    })
+
+    it('allows the headers asked for, for ten minutes, and says the answer varies with both', async () => {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: signedOperation,
+        headers: { origin: ANDROID, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-halvo' },
+      })
+      expect(res.statusCode).toBe(204)
+      expect(res.headers['access-control-allow-headers']).toBe('x-halvo')
+      expect(res.headers['access-control-max-age']).toBe('600')
+      expect(res.headers['content-length']).toBe('0')
+      expect(res.headers.vary).toBe('Origin, Access-Control-Request-Headers')
+    })
+
+    it('without an Origin is refused', async () => {
+      const res = await app.inject({ method: 'OPTIONS', url: signedOperation, headers: { 'access-control-request-method': 'GET' } })
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
     })
 
     it.each([

@@ -1,7 +1,9 @@
-import cors from '@fastify/cors'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
 import { SettingsError } from './settings.ts'
+
+/** How long a browser may keep a preflight's answer. */
+const PREFLIGHT_MAX_AGE_SECONDS = 600
 
 /** The pages of the phone builds: Capacitor's web view on Android and on iOS. */
 export const PHONE_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost']
@@ -34,12 +36,6 @@ export function corsOriginsFromEnv(env: NodeJS.ProcessEnv): string[] {
   return [...new Set(origins)]
 }
 
-function pathOf(req: FastifyRequest): string {
-  const url = req.raw.url ?? req.url
-  const q = url.indexOf('?')
-  return q === -1 ? url : url.slice(0, q)
-}
-
 /** The one method another origin may use at a path: GET for the operations, POST for the upload. */
 function crossOriginMethod(path: string): 'GET' | 'POST' | null {
   if (path.startsWith(SERVICE_PATH)) return 'GET'
@@ -54,17 +50,40 @@ function crossOriginMethod(path: string): 'GET' | 'POST' | null {
  * Register it before the routes, so that their scopes inherit its hook.
  */
 export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
-  const allowed = [...origins]
-  app.register(cors, {
-    hideOptionsRoute: true,
-    delegator(req, callback) {
-      const method = crossOriginMethod(pathOf(req))
-      const asked = req.method === 'OPTIONS' ? req.headers['access-control-request-method'] : req.method
-      if (method === null || allowed.length === 0 || asked !== method) {
-        callback(null, { origin: false })
-        return
-      }
-      callback(null, { origin: allowed, methods: [method], credentials: false, strictPreflight: true, maxAge: 600 })
-    },
+  const allowed = new Set(origins)
+  // one plain hook: most requests, the phone's own among them, carry no Origin and cost a lookup
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const url = req.raw.url ?? req.url
+    const q = url.indexOf('?')
+    const method = crossOriginMethod(q === -1 ? url : url.slice(0, q))
+    if (method === null) {
+      done()
+      return
+    }
+    // an answer here depends on the Origin sent, so caches must keep them apart
+    reply.header('Vary', 'Origin')
+    const preflight = req.method === 'OPTIONS'
+    const asked = preflight ? req.headers['access-control-request-method'] : req.method
+    if (asked !== method || allowed.size === 0) {
+      done()
+      return
+    }
+    const origin = req.headers.origin
+    if (origin !== undefined && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin)
+    if (!preflight) {
+      done()
+      return
+    }
+    if (origin === undefined) {
+      void reply.code(400).type('text/plain').send('Invalid Preflight Request')
+      return
+    }
+    reply.header('Access-Control-Allow-Methods', method)
+    reply.header('Vary', 'Origin, Access-Control-Request-Headers')
+    const headers = req.headers['access-control-request-headers']
+    if (headers !== undefined) reply.header('Access-Control-Allow-Headers', headers)
+    reply.header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_SECONDS))
+    // some browsers wait for a body after a 204 unless told its length
+    void reply.code(204).header('Content-Length', '0').send()
   })
 }

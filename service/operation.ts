@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { OperationPath } from '../src/wire/operations.ts'
 import type { Db } from './db/schema.ts'
 import type { Field } from './fields.ts'
@@ -15,6 +15,14 @@ export interface SigninAnswer {
 }
 export type Shape = 'list' | 'signin'
 export type AnswerOf<S extends Shape> = S extends 'signin' ? SigninAnswer : ListAnswer
+
+/** An answer of shape S already written as JSON text, sent as it is. */
+export class JsonAnswer<S extends Shape> {
+  declare readonly shape: S
+  constructor(readonly text: string) {}
+}
+
+export type Reply<S extends Shape> = AnswerOf<S> | JsonAnswer<S>
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -64,7 +72,7 @@ export interface Operation<S extends Shape, F extends Fields> {
   fields: F
   /** The field whose value, as sent, the AuthToken signs; null for an operation sent without AuthToken. */
   signed: (keyof F & string) | null
-  handle(values: Values<F>, ctx: ApiContext): AnswerOf<S> | Promise<AnswerOf<S>>
+  handle(values: Values<F>, ctx: ApiContext): Reply<S> | Promise<Reply<S>>
 }
 
 /** Any declared operation, as the machinery sees it. */
@@ -73,7 +81,7 @@ export interface AnyOperation {
   shape: Shape
   fields: Fields
   signed: string | null
-  handle(values: Record<string, unknown>, ctx: ApiContext): AnswerOf<Shape> | Promise<AnswerOf<Shape>>
+  handle(values: Record<string, unknown>, ctx: ApiContext): Reply<Shape> | Promise<Reply<Shape>>
 }
 
 /** Declares an operation; its handler's values are typed from its fields. */
@@ -86,8 +94,11 @@ export type Subsystem = (ctx: ApiContext) => readonly AnyOperation[]
 
 type Query = Record<string, string | string[] | undefined>
 
-/** Checks the query of one request against an operation: signature first, then every field. */
-export async function answer(op: AnyOperation, query: Query, ctx: ApiContext): Promise<AnswerOf<Shape>> {
+/**
+ * Checks the query of one request against an operation: signature first, then every field. Not
+ * async: an operation that answers at once costs no promise.
+ */
+export function answer(op: AnyOperation, query: Query, ctx: ApiContext): Reply<Shape> | Promise<Reply<Shape>> {
   // an unsigned operation does not look at an AuthToken sent anyway
   const keys = op.signed === null ? Object.keys(op.fields) : [...Object.keys(op.fields), 'AuthToken']
   const raw: Record<string, string | undefined> = {}
@@ -112,6 +123,16 @@ export async function answer(op: AnyOperation, query: Query, ctx: ApiContext): P
   return op.handle(values, ctx)
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 export function addOperation(api: FastifyInstance, ctx: ApiContext, op: AnyOperation): void {
-  api.get(`/${op.path}`, { config: { answerShape: op.shape } }, async (req) => answer(op, req.query as Query, ctx))
+  // an answer written as JSON is sent as it is; an object is left to Fastify to serialise
+  const send = (reply: FastifyReply, given: Reply<Shape>) => (given instanceof JsonAnswer ? reply.type(JSON_TYPE).send(given.text) : given)
+  api.get(`/${op.path}`, { config: { answerShape: op.shape } }, (req, reply) => {
+    const given = answer(op, req.query as Query, ctx)
+    if (given instanceof Promise) return given.then((g) => send(reply, g))
+    const sent = send(reply, given)
+    // a reply already sent must not be returned from a handler that is not async
+    return sent === reply ? undefined : sent
+  })
 }

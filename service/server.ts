@@ -6,7 +6,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import { resolve } from 'node:path'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
+import { ClientFiles } from './clientFiles.ts'
 import type { Db } from './db/schema.ts'
 import { FRAGMENT_NAMES, isFragment, isScenario, seed, type Fragment } from './db/seed.ts'
 import { PHONE_ORIGINS, registerCors } from './cors.ts'
@@ -44,6 +46,8 @@ export interface ServerOptions {
   settings: Settings
   /** A directory holding the built client, served at '/'. */
   clientDir?: string
+  /** False reads every file of the client from disk; by default small ones are answered from memory. */
+  clientFilesInMemory?: boolean
   /** Enables POST /halvo/test/reset?scenario=NAME&with=FRAGMENT,... and GET /halvo/test/uploads */
   allowReset?: boolean
   /** The folder of the stored product photos; the photo upload is served only when given. */
@@ -88,6 +92,12 @@ function serializeError(err: unknown): unknown {
   const { code } = err as { code?: unknown }
   if (clientErrorStatus(err) !== null) return { code, message: err.message }
   return { type: err.name, ...(code === undefined ? {} : { code }), message: err.message, stack: err.stack }
+}
+
+/** How long a browser may keep a file of the client. */
+function cacheControlOf(path: string): string {
+  // file names under assets/ carry their content hash, so they never change
+  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
 function refuseUndecodable(req: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -153,19 +163,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done()
   })
 
-  app.addHook('onResponse', async (req, reply) => {
+  // callback hooks, not async ones: an async hook costs every request a promise and a turn of the queue
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       { method: req.method, path: pathOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       'request',
     )
+    done()
   })
 
   registerCors(app, options.corsOrigins ?? PHONE_ORIGINS)
 
   app.register(
     async (api) => {
-      api.addHook('onSend', async (_req, reply) => {
+      api.addHook('onSend', (_req, reply, payload, done) => {
         reply.header('Cache-Control', 'no-store')
+        done(null, payload)
       })
       api.setErrorHandler(async (err, req, reply) => {
         const shape = req.routeOptions.config.answerShape ?? 'list'
@@ -218,17 +231,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     })
   }
 
-  if (options.clientDir !== undefined) {
+  const clientDir = options.clientDir === undefined ? undefined : resolve(options.clientDir)
+  const files = clientDir === undefined || options.clientFilesInMemory === false ? undefined : new ClientFiles(clientDir, cacheControlOf)
+  if (files !== undefined) {
+    // the start page and the files of the client, from memory where the request is a plain one
+    app.addHook('preHandler', (req, reply, done) => {
+      // the operations and the test routes pass at the cost of one comparison
+      const path = pathOf(req)
+      const route = path.startsWith(IMAGE_BASE_PATH + '/') || path.includes('%') ? undefined : req.routeOptions.url
+      if ((route !== '/' && route !== '/*') || !files.answer(req, reply, route === '/' ? 'index.html' : path.slice(1))) done()
+    })
+  }
+  if (clientDir !== undefined) {
     app.register(fastifyStatic, {
-      root: options.clientDir,
+      root: clientDir,
       prefix: '/',
       index: 'index.html',
       // the build writes .br and .gz beside each file; a phone on a slow link gets a third of the bytes
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        // file names under assets/ carry their content hash, so they never change
-        reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+        reply.header('Cache-Control', cacheControlOf(path))
       },
     })
     // with precompressed files the folder index is not found by itself; the start page is asked for by name
@@ -243,7 +266,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       !pathOf(req).startsWith('/halvo/') &&
       !/\.[A-Za-z0-9]+$/.test(pathOf(req)) &&
       (req.headers.accept ?? '').includes('text/html')
-    if (wantsPage) return reply.sendFile('index.html')
+    if (wantsPage) return files?.answer(req, reply, 'index.html') === true ? reply : reply.sendFile('index.html')
     return reply.code(404).send({ error: 'Not found' })
   })
 

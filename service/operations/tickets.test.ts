@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed.ts'
 import { INVALID_TOKEN } from '../operation.ts'
@@ -118,6 +119,29 @@ describe('reading tickets', () => {
       expect(res.body).toEqual([
         expect.objectContaining({ TicketID: '5002', StatusName: 'Open', AssetName: '', PaidAmount: ' ', OutStandingAmount: '750.00' }),
       ])
+    })
+
+    describe('with texts that JSON must escape or keep', () => {
+      let own: Service
+      beforeAll(async () => {
+        own = await startService('demo')
+      })
+      afterAll(() => own.close())
+
+      it.each([
+        ['quotes and backslashes', 'He said "no" \\ twice \\"'],
+        ['control characters', 'line\nbreak\ttab\r\b\f\u0001\u001f\u007f end'],
+        ['letters beyond ASCII', 'Kühlschrank – ½ Ölwechsel, 冷蔵庫'],
+        ['emoji and line separators', '❄️ 🧊 a\u2028b\u2029c'],
+      ])('writes %s exactly as JSON.stringify does', async (_case, text) => {
+        own.db.prepare('UPDATE tickets SET purpose = ?, feedback = ? WHERE ticket_id = 5002').run(text, text)
+        const url = await signedUrl('GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', '1']], 'CustSno')
+        const res = await own.app.inject({ method: 'GET', url })
+        expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+        const records = JSON.parse(res.body) as Rec[]
+        expect(records[0]).toMatchObject({ TicketID: '5002', Purpose: text, Feedback: text })
+        expect(res.body).toBe(JSON.stringify(records))
+      })
     })
 
     it.each([
@@ -290,5 +314,51 @@ describe('outstandingAmount', () => {
     ['', '', '0.00'],
   ])('%j less %j leaves %j', (total, paid, left) => {
     expect(outstandingAmount(total, paid)).toBe(left)
+  })
+
+  describe('as the ticket history lists it', () => {
+    let own: Service
+    beforeAll(async () => {
+      own = await startService('demo')
+    })
+    afterAll(() => own.close())
+    const url = signedUrl('GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', '1']], 'CustSno')
+    /** OutStandingAmount of ticket 5002, the only one in status 1, once it holds these amounts. */
+    async function listed(total: string, paid: string): Promise<unknown> {
+      own.db.prepare('UPDATE tickets SET total_amount = ?, paid_amount = ? WHERE ticket_id = 5002').run(total, paid)
+      const res = await own.app.inject({ method: 'GET', url: await url })
+      return (JSON.parse(res.body) as Rec[])[0]?.OutStandingAmount
+    }
+
+    it.each([
+      ['1500.00', '500.00'],
+      ['0.10', '0.20'],
+      ['000.05', '0.00'],
+      ['999999999999.99', '0.01'],
+      ['9999999999999.99', '0.00'],
+      ['1.00', '1.00'],
+      ['1.0.0', '1.00'],
+      ['1..00', '1.00'],
+      ['.00', '1.00'],
+      ['1.000', '1.00'],
+      ['1a.00', '1.00'],
+      [' 1.00', '1.00'],
+      ['750.00', ' '],
+      ['100', '0.5'],
+    ])('%j less %j', async (total, paid) => {
+      expect(await listed(total, paid)).toBe(outstandingAmount(total, paid))
+    })
+
+    it('agrees with outstandingAmount on any two amounts', async () => {
+      const digits = fc.stringMatching(/^[0-9]{0,14}$/)
+      const amount = fc.oneof(
+        fc.tuple(fc.constantFrom('', ' ', '\t', '-', 'x'), digits, fc.constantFrom('', '.', '..'), digits).map((parts) => parts.join('')),
+        fc.string(),
+      )
+      await fc.assert(
+        fc.asyncProperty(amount, amount, async (total, paid) => (await listed(total, paid)) === outstandingAmount(total, paid)),
+        { numRuns: 300 },
+      )
+    })
   })
 })

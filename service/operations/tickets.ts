@@ -1,6 +1,6 @@
 import { STATUS, timestamp } from '../db/schema.ts'
 import { bad, field, ok, required, type Field } from '../fields.ts'
-import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from '../operation.ts'
+import { JsonAnswer, listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from '../operation.ts'
 
 export const NO_RECORDS = 'No Records Found'
 export const TICKETS_FOUND = 'Records Found'
@@ -39,6 +39,17 @@ export function outstandingAmount(total: string, paid: string): string {
   return `${left < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** SQL: whether an amount column reads exactly as 1 to 12 digits, a point and two digits. */
+const plainAmount = (column: string) =>
+  `(${column} GLOB '[0-9]*.[0-9][0-9]' AND ${column} NOT GLOB '*[^0-9.]*' AND ${column} NOT GLOB '*.*.*' AND length(${column}) <= 15)`
+const centsOf = (column: string) => `CAST(replace(${column}, '.', '') AS INTEGER)`
+const left = `(${centsOf('t.total_amount')} - ${centsOf('t.paid_amount')})`
+const OUTSTANDING_SQL = `CASE
+  WHEN ${plainAmount('t.total_amount')} AND ${plainAmount('t.paid_amount')}
+    THEN (CASE WHEN ${left} < 0 THEN '-' ELSE '' END) || (abs(${left}) / 100) || '.' || printf('%02d', abs(${left}) % 100)
+  ELSE outstanding_amount(t.total_amount, t.paid_amount)
+END`
+
 /** A star rating: a whole number from 0 to 5. */
 function rating(): Field<number> {
   return required((raw, name) =>
@@ -52,23 +63,6 @@ function rating(): Field<number> {
  */
 function choice(): Field<number | null> {
   return required((raw) => ok(/^[0-9]{1,9}$/.test(raw) ? Number(raw) : null))
-}
-
-interface HistoryRow {
-  ticket_id: number
-  ticket_code: string
-  ticket_type: string
-  product_name: string
-  make: string
-  model: string
-  purpose: string
-  feedback: string
-  created_at: string
-  completed_on: string | null
-  status_name: string
-  technician: string | null
-  total_amount: string
-  paid_amount: string
 }
 
 interface LocationRow {
@@ -98,21 +92,32 @@ interface NewTicket {
 
 export function ticketOperations(ctx: ApiContext): AnyOperation[] {
   const { db } = ctx
-  const history = db.prepare<[number, number, string], HistoryRow>(
-    `SELECT t.ticket_id, t.ticket_code, tt.name AS ticket_type,
-            p.name AS product_name, cp.make, cp.model, t.purpose, t.feedback,
-            t.created_at, t.completed_on, s.name AS status_name, tech.name AS technician,
-            t.total_amount, t.paid_amount
+  // The answer is written as JSON by SQLite itself, in the order and with the escapes that
+  // JSON.stringify gives: building a JavaScript object for every row cost more than the query.
+  // Amounts written as the back office writes them ("1500.00") are subtracted in SQL; any other
+  // form is left to outstandingAmount, as a call back into JavaScript costs more than the query.
+  db.function('outstanding_amount', { deterministic: true }, (total: unknown, paid: unknown) =>
+    outstandingAmount(String(total), String(paid)),
+  )
+  const history = db.prepare<[{ message: string; cusSno: number; orgId: number; statuses: string }], string>(
+    `SELECT json_group_array(json_object(
+              'ResponseCode', '1', 'Message', @message,
+              'TicketID', CAST(t.ticket_id AS TEXT), 'TicketCode', t.ticket_code, 'TicketType', tt.name,
+              'ProductName', p.name, 'Make', cp.make, 'Model', cp.model, 'Purpose', t.purpose,
+              'Feedback', t.feedback, 'CreatedDate', t.created_at, 'CompletedOn', coalesce(t.completed_on, ''),
+              'StatusName', s.name, 'AssetName', coalesce(tech.name, ''),
+              'TotalAmount', t.total_amount, 'PaidAmount', t.paid_amount,
+              'OutStandingAmount', ${OUTSTANDING_SQL}
+            ) ORDER BY t.created_at DESC, t.ticket_id DESC)
        FROM tickets t
        JOIN ticket_statuses s ON s.status_id = t.status_id
        JOIN ticket_types tt ON tt.type_id = t.type_id
        JOIN customer_products cp ON cp.reg_id = t.reg_id
        JOIN products p ON p.product_id = cp.product_id
        LEFT JOIN technicians tech ON tech.tech_id = t.tech_id
-      WHERE t.cus_sno = ? AND t.org_id = ?
-        AND t.status_id IN (SELECT value FROM json_each(?))
-      ORDER BY t.created_at DESC, t.ticket_id DESC`,
-  )
+      WHERE t.cus_sno = @cusSno AND t.org_id = @orgId
+        AND t.status_id IN (SELECT value FROM json_each(@statuses))`,
+  ).pluck()
 
   const location = db.prepare<[number, number], LocationRow>(
     `SELECT t.status_id, t.site_latitude, t.site_longitude,
@@ -173,29 +178,10 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
       shape: 'list',
       fields: { CustSno: field.whole(), OrgId: field.whole(), StatusID: field.wholeList() },
       signed: 'CustSno',
-      handle(q): ListAnswer {
-        const rows = history.all(q.CustSno, q.OrgId, JSON.stringify(q.StatusID))
-        return listAnswer(
-          TICKETS_FOUND,
-          rows.map((r) => ({
-            TicketID: String(r.ticket_id),
-            TicketCode: r.ticket_code,
-            TicketType: r.ticket_type,
-            ProductName: r.product_name,
-            Make: r.make,
-            Model: r.model,
-            Purpose: r.purpose,
-            Feedback: r.feedback,
-            CreatedDate: r.created_at,
-            CompletedOn: r.completed_on ?? '',
-            StatusName: r.status_name,
-            AssetName: r.technician ?? '',
-            TotalAmount: r.total_amount,
-            PaidAmount: r.paid_amount,
-            OutStandingAmount: outstandingAmount(r.total_amount, r.paid_amount),
-          })),
-          NO_RECORDS,
-        )
+      handle(q): ListAnswer | JsonAnswer<'list'> {
+        const records =
+          history.get({ message: TICKETS_FOUND, cusSno: q.CustSno, orgId: q.OrgId, statuses: JSON.stringify(q.StatusID) }) ?? '[]'
+        return records === '[]' ? listRefusal(NO_RECORDS) : new JsonAnswer(records)
       },
     }),
 
