@@ -177,3 +177,19 @@ describe.concurrent('an accepted write outlives a SIGKILL that follows its answe
     }
   }, 90_000)
 })
+
+describe('a first start killed before its seed was written', () => {
+  it('seeds the demo on the next start', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'halvo-durability-'))
+    let service: Spawned | undefined
+    try {
+      // what a kill between creating the schema and committing the seed leaves behind
+      openDatabase(join(dataDir, 'halvo.db')).close()
+      service = await spawnService(dataDir, ENV)
+      expect((await signIn(service, DEMO.customer.mobile, settings.demoPassword))[0]).toMatchObject({ ResponseCode: '1', Cus_Sno: ME })
+    } finally {
+      await service?.kill()
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
