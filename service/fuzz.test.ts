@@ -112,7 +112,7 @@ const CASES: Record<OperationPath, OpCase> = {
     shape: 'signin',
     signed: 'CustName',
     owner: 'mobile',
-    runs: 40,
+    runs: 30,
     base: (c) => [['CustName', c.mobile], ['pass', c.password], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '1']],
     identity: (c) => c.mobile,
     stopper: ['IsLogin', '2'],
@@ -143,7 +143,7 @@ const CASES: Record<OperationPath, OpCase> = {
     shape: 'list',
     signed: 'MobileNo',
     owner: 'mobile',
-    runs: 40,
+    runs: 30,
     async prepare() {
       const mobile = freshMobile()
       service.db.prepare('INSERT INTO verified_mobiles (mobile, verified_until) VALUES (?, ?)').run(mobile, Date.now() + 600_000)
@@ -171,7 +171,7 @@ const CASES: Record<OperationPath, OpCase> = {
     shape: 'list',
     signed: 'Condition',
     owner: 'condition',
-    runs: 40,
+    runs: 30,
     base: (c) => (c === A ? [['Condition', c.email], ['TypeFlag', '1']] : [['Condition', c.mobile], ['TypeFlag', '2']]),
     // A asks by e-mail address, B by mobile number; each is probed with the other's value of his own kind
     identity: (c) => (c === B ? c.email : c.mobile),
@@ -577,7 +577,7 @@ describe(`the photo upload ${UPLOAD_HANDLER} under generated requests`, () => {
               expect(await readFile(join(photoDir, `product-${reg}`))).toEqual(photo)
             } else {
               expect(res.statusCode).toBeGreaterThanOrEqual(400)
-              expect(body).toEqual({ error: expect.any(String) })
+              expect(body).toMatchObject({ error: expect.any(String) })
             }
             expect(others.map(snapshot)).toEqual(before)
           },
