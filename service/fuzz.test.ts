@@ -23,6 +23,7 @@ import {
   type Draft,
   type Mutation,
 } from './fuzz-requests.ts'
+import { UNAVAILABLE } from './operation.ts'
 import { Outbox, type OutboxMessage } from './outbox.ts'
 import { IMAGE_BASE_PATH } from './server.ts'
 import { settings, startService, type Service } from './test-helpers.ts'
@@ -404,7 +405,7 @@ describe.each(OPERATIONS)('%s under generated requests', (op) => {
   const stops = c.stopper === undefined ? fc.constant(false) : fc.oneof({ weight: 7, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) })
 
   it(
-    'never answers 5xx, always in its shape, never with its insides, never with the other customer’s data or changes',
+    'never answers 5xx or fails inside, always in its shape, never shows its insides, the other customer’s data or changes to him',
     async () => {
       await fc.assert(
         fc.asyncProperty(fc.constantFrom(...CUSTOMERS), mutations, stops, async (customer, faults: Mutation[], stopped) => {
@@ -431,6 +432,8 @@ describe.each(OPERATIONS)('%s under generated requests', (op) => {
           expect(res.status).toBeLessThan(500)
           expect(shapeProblem(c.shape, res.body), res.text.slice(0, 300)).toBeNull()
           expect(insidesIn(res.text)).toBeNull()
+          // the answer to a failure inside the operation: no request, however odd, should cause one
+          expect(recordsOf(res.body)[0]?.Message).not.toBe(UNAVAILABLE)
           const accepted = recordsOf(res.body)[0]?.ResponseCode === '1'
           // a right AuthToken over the one signed value is what lets anything through
           if (c.signed !== null && accepted) expect(signedValue).toBeDefined()
@@ -485,6 +488,11 @@ type BodyFault =
   | 'tooLarge'
   | 'fieldOnly'
   | 'noFileName'
+  | 'emptyBoundary'
+  | 'mixed'
+  | 'noDisposition'
+  | 'garbage'
+  | 'plainText'
 
 const BOUNDARY = '----halvo-fuzz'
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -494,7 +502,7 @@ function filePart(name: string, content: Buffer, fileName: string | null = 'Prod
   return Buffer.concat([Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\nContent-Type: image/png\r\n\r\n`), content, Buffer.from('\r\n')])
 }
 
-function uploadBody(fault: BodyFault, photo: Buffer): { type: string; payload: Buffer } {
+function uploadBody(fault: BodyFault, photo: Buffer, noise: Buffer): { type: string; payload: Buffer } {
   const multipart = `multipart/form-data; boundary=${BOUNDARY}`
   const end = Buffer.from(`--${BOUNDARY}--\r\n`)
   const form = (...parts: Buffer[]) => ({ type: multipart, payload: Buffer.concat([...parts, end]) })
@@ -524,6 +532,16 @@ function uploadBody(fault: BodyFault, photo: Buffer): { type: string; payload: B
       return { type: multipart, payload: filePart('file', photo).subarray(0, 60) }
     case 'otherBoundary':
       return { type: 'multipart/form-data; boundary=something-else', payload: Buffer.concat([filePart('file', photo), end]) }
+    case 'emptyBoundary':
+      return { type: 'multipart/form-data; boundary=', payload: Buffer.concat([filePart('file', photo), end]) }
+    case 'mixed':
+      return { type: `multipart/mixed; boundary=${BOUNDARY}`, payload: Buffer.concat([filePart('file', photo), end]) }
+    case 'noDisposition':
+      return form(Buffer.concat([Buffer.from(`--${BOUNDARY}\r\nContent-Type: image/png\r\n\r\n`), photo, Buffer.from('\r\n')]))
+    case 'garbage':
+      return { type: multipart, payload: Buffer.concat([Buffer.from(`--${BOUNDARY}\r\n`), noise, noise, noise]) }
+    case 'plainText':
+      return { type: 'text/plain', payload: photo }
     case 'tooLarge':
       return form(filePart('file', Buffer.concat([PNG_HEAD, Buffer.alloc(10 * 1024 * 1024)])))
   }
@@ -532,8 +550,11 @@ function uploadBody(fault: BodyFault, photo: Buffer): { type: string; payload: B
 const BODY_FAULTS: fc.Arbitrary<BodyFault> = fc.oneof(
   { weight: 12, arbitrary: fc.constant('none' as const) },
   {
-    weight: 11,
-    arbitrary: fc.constantFrom<BodyFault>('notImage', 'wrongName', 'twoFiles', 'extraField', 'fieldOnly', 'noFileName', 'empty', 'json', 'noBoundary', 'truncated', 'otherBoundary'),
+    weight: 12,
+    arbitrary: fc.constantFrom<BodyFault>(
+      'notImage', 'wrongName', 'twoFiles', 'extraField', 'fieldOnly', 'noFileName', 'empty', 'json', 'noBoundary', 'truncated',
+      'otherBoundary', 'emptyBoundary', 'mixed', 'noDisposition', 'garbage', 'plainText',
+    ),
   },
   { weight: 1, arbitrary: fc.constant('tooLarge' as const) },
 )
@@ -557,7 +578,7 @@ describe(`the photo upload ${UPLOAD_HANDLER} under generated requests`, () => {
             const others = CUSTOMERS.filter((x) => x !== named)
             const before = others.map(snapshot)
             const photo = Buffer.concat([PNG_HEAD, Buffer.from(tail)])
-            const { type, payload } = uploadBody(bodyFault, photo)
+            const { type, payload } = uploadBody(bodyFault, photo, Buffer.from(tail))
 
             const res = await service.app.inject({
               method: 'POST',
