@@ -40,6 +40,8 @@ const history = (service: Spawned, statuses: string) =>
 const PHOTO = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('\0\0\0\rIHDR durable photo bytes')])
 const NEW_MOBILE = '9012345670'
 const NEW_PASSWORD = 'After-the-crash-7'
+const IN_FLIGHT = 40
+const KILL_ON_ANSWER = 10
 
 interface Write {
   /** Makes one accepted write and answers what the check after the restart needs. */
@@ -95,6 +97,35 @@ const WRITES: Record<string, Write> = {
     async check(service, code) {
       expect(code).not.toBe('')
       expect((await history(service, OPEN)).find((t) => t.TicketCode === code)?.Purpose).toBe('Rattles since the storm')
+    },
+  },
+  'tickets answered while others are still on their way': {
+    async write(service) {
+      const raise = (i: number) =>
+        call(
+          service,
+          'CustomerNewTicket/json',
+          [['CustSno', ME], ['CusProductId', '402'], ['ModeType', '3'], ['Subject', 'Service Request'], ['Purpose', `Burst ${i}`], ['OrganizationId', ORG]],
+          'CustSno',
+        )
+      const answered: string[] = []
+      let killing: Promise<void> | undefined
+      await Promise.allSettled(
+        Array.from({ length: IN_FLIGHT }, async (_, i) => {
+          const [answer] = await raise(i)
+          if (killing !== undefined) return
+          answered.push(/\bTK[0-9]+\b/.exec(answer?.Message ?? '')?.[0] ?? '')
+          // killed on the answer that reaches the count, with the rest of the burst unanswered
+          if (answered.length === KILL_ON_ANSWER) killing = service.kill()
+        }),
+      )
+      await killing
+      expect(answered).toHaveLength(KILL_ON_ANSWER)
+      return answered.join(',')
+    },
+    async check(service, codes) {
+      const listed = new Set((await history(service, OPEN)).map((t) => t.TicketCode))
+      expect(codes.split(',').filter((code) => !listed.has(code))).toEqual([])
     },
   },
   'a photo upload': {
