@@ -26,7 +26,11 @@ import {
 import { UNAVAILABLE } from './operation.ts'
 import { Outbox, type OutboxMessage } from './outbox.ts'
 import { IMAGE_BASE_PATH } from './server.ts'
-import { settings, startService, type Service } from './test-helpers.ts'
+import { useHashCostForTests } from './passwords.ts'
+import { FAST_HASH_COST, settings, startService, type Service } from './test-helpers.ts'
+
+// the properties do not depend on the hash's cost; at the real one each hash would take a third of a second
+useHashCostForTests(FAST_HASH_COST)
 
 interface Customer {
   cusSno: string
@@ -71,7 +75,7 @@ interface OpCase {
   /** The key whose value AuthToken signs; null for an operation sent without one. */
   signed: string | null
   owner: OwnerKind
-  /** Each run's number of generated requests: few where a request may reach a password hash. */
+  /** How many requests the property generates. */
   runs: number
   /** State one run's right request needs, made before it is sent. */
   prepare?(c: Customer): Promise<Record<string, string>>
@@ -83,7 +87,7 @@ interface OpCase {
   refs?(c: Customer): ReadonlyArray<readonly [string, string]>
   /**
    * For an operation that hashes a password once its fields pass: its last field and a value that
-   * fails it. Most runs end with it, so that every other field is still read but few runs pay for a hash.
+   * fails it. Half the runs end with it, so that every other field is still read without a hash.
    */
   stopper?: readonly [string, string]
 }
@@ -113,7 +117,7 @@ const CASES: Record<OperationPath, OpCase> = {
     shape: 'signin',
     signed: 'CustName',
     owner: 'mobile',
-    runs: 30,
+    runs: 100,
     base: (c) => [['CustName', c.mobile], ['pass', c.password], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '1']],
     identity: (c) => c.mobile,
     stopper: ['IsLogin', '2'],
@@ -144,7 +148,7 @@ const CASES: Record<OperationPath, OpCase> = {
     shape: 'list',
     signed: 'MobileNo',
     owner: 'mobile',
-    runs: 30,
+    runs: 100,
     async prepare() {
       const mobile = freshMobile()
       service.db.prepare('INSERT INTO verified_mobiles (mobile, verified_until) VALUES (?, ?)').run(mobile, Date.now() + 600_000)
@@ -172,7 +176,7 @@ const CASES: Record<OperationPath, OpCase> = {
     shape: 'list',
     signed: 'Condition',
     owner: 'condition',
-    runs: 30,
+    runs: 100,
     base: (c) => (c === A ? [['Condition', c.email], ['TypeFlag', '1']] : [['Condition', c.mobile], ['TypeFlag', '2']]),
     // A asks by e-mail address, B by mobile number; each is probed with the other's value of his own kind
     identity: (c) => (c === B ? c.email : c.mobile),
@@ -182,7 +186,7 @@ const CASES: Record<OperationPath, OpCase> = {
     shape: 'list',
     signed: 'CustSNo',
     owner: 'customer',
-    runs: 30,
+    runs: 100,
     base: (c) => [['CustSNo', c.cusSno], ['CustID', c.custId], ['OldPwd', c.password], ['NewPwd', c.password]],
     identity: (c) => c.cusSno,
     refs: (c) => [['CustID', c.custId]],
@@ -402,7 +406,7 @@ describe('the right request of each operation', () => {
 describe.each(OPERATIONS)('%s under generated requests', (op) => {
   const c = CASES[op]
   const mutations = fc.array(c.signed === null ? queryMutation : signedMutation, { maxLength: 3 })
-  const stops = c.stopper === undefined ? fc.constant(false) : fc.oneof({ weight: 7, arbitrary: fc.constant(true) }, { weight: 1, arbitrary: fc.constant(false) })
+  const stops = c.stopper === undefined ? fc.constant(false) : fc.boolean()
 
   it(
     'never answers 5xx or fails inside, always in its shape, never shows its insides, the other customer’s data or changes to him',
