@@ -48,9 +48,9 @@ async function main(): Promise<void> {
   const file = join(place.dataDir, 'halvo.db')
   try {
     mkdirSync(place.dataDir, { recursive: true })
-    const fresh = !existsSync(file)
     db = openDatabase(file)
-    if (fresh) seed(db, 'demo', settings)
+    // seeded while it holds no organisation: a first start killed before its seed was committed leaves the schema alone
+    if (db.prepare('SELECT 1 FROM organisations LIMIT 1').get() === undefined) seed(db, 'demo', settings)
     // the world regions fill their tables once, on the first start; resets leave them alone
     loadRegions(db)
   } catch (err) {
