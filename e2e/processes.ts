@@ -12,6 +12,13 @@ export interface Running {
   stop(): Promise<void>
 }
 
+export interface RunningService extends Running {
+  /** Its data folder (database and photos), removed when it stops. */
+  dataDir: string
+  /** Everything it has printed so far, standard output and error together. */
+  output(): string
+}
+
 async function listening(server: Server): Promise<string> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -31,7 +38,7 @@ async function freePort(): Promise<number> {
  * A reference service of its own, beside the one the runner starts: on a free port, with a fresh
  * demo database and the settings given (e.g. CORS_ORIGINS, CLIENT_DIR). Resolves once it listens.
  */
-export async function startService(env: Record<string, string>): Promise<Running> {
+export async function startService(env: Record<string, string>): Promise<RunningService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'halvo-e2e-service-'))
   // a process group of its own, so that stopping it also ends the Node process that tsx starts
@@ -43,18 +50,20 @@ export async function startService(env: Record<string, string>): Promise<Running
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
   const origin = `http://127.0.0.1:${port}`
   let output = ''
+  const read = (chunk: Buffer) => void (output += chunk.toString())
+  child.stdout.on('data', read)
+  child.stderr.on('data', read)
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`the service did not start within ${READY_WITHIN_MS} ms:\n${output}`)), READY_WITHIN_MS)
-      const read = (chunk: Buffer) => {
-        output += chunk.toString()
+      const listens = () => {
         if (output.includes(`demo: ${origin}/`)) {
           clearTimeout(timer)
           resolve()
         }
       }
-      child.stdout.on('data', read)
-      child.stderr.on('data', read)
+      child.stdout.on('data', listens)
+      child.stderr.on('data', listens)
       void exited.then(() => {
         clearTimeout(timer)
         reject(new Error(`the service stopped before it listened:\n${output}`))
@@ -66,6 +75,8 @@ export async function startService(env: Record<string, string>): Promise<Running
   }
   return {
     origin,
+    dataDir,
+    output: () => output,
     async stop() {
       if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM')
       await exited

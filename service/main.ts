@@ -4,6 +4,7 @@ import { openDatabase, type Db } from './db/schema.ts'
 import { loadRegions } from './db/regions/regions.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
 import { corsOriginsFromEnv } from './cors.ts'
+import { customerLines } from './customerLines.ts'
 import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './passwords.ts'
 import { buildServer, RESET_PATH } from './server.ts'
 import {
@@ -78,8 +79,7 @@ async function main(): Promise<void> {
 
   const shown = place.host.includes(':') ? `[${place.host}]` : place.host
   console.log(`Pelorin Halvo demo: http://${shown}:${place.port}/`)
-  console.log(`Demo customer: mobile ${DEMO.customer.mobile}, password ${settings.demoPassword}`)
-  console.log(`Second customer: mobile ${DEMO.other.mobile}, password ${settings.otherPassword}`)
+  for (const line of customerLines(process.env, settings)) console.log(line)
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
   console.log(`Password hashes at a time (HASH_CONCURRENCY): ${concurrentHashLimit()} of ${threadPoolSize(process.env)} pool threads`)

@@ -75,7 +75,7 @@ describe('the change-password screen', () => {
     expect(app.platform.confirms).toEqual([])
   })
 
-  it('sends the stored customer and both passwords as typed, a trailing blank included, and logs no address of it', async () => {
+  it('sends the stored customer and both passwords as typed, a trailing blank included, and logs or leaves no address of it', async () => {
     const { app, wrapper } = await screen()
     app.service.reply(CHANGE, [{ ResponseCode: '0', Message: 'Old password is incorrect' }])
     await typeAndSubmit(wrapper, 'Demo@2468', 'Demo@2468 ', 'Demo@2468 ')
@@ -88,6 +88,7 @@ describe('the change-password screen', () => {
       ['AuthToken', await authToken(SIGNED_IN.Cus_Sno ?? '', TEST_SETTINGS.signingKey, TEST_SETTINGS.signingSuffix)],
     ])
     expect(JSON.stringify(app.platform.log)).not.toContain('Demo@2468')
+    expect(app.platform.resourceTimings.join('\n')).not.toContain('Demo')
     await advance(2000)
   })
 

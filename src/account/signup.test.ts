@@ -282,7 +282,7 @@ describe('"Sign Up"', () => {
     expect(operationsSent(app)).toEqual(['GetCountry/json'])
   })
 
-  it('the code is nowhere in the debug log or the store', async () => {
+  it('the code is nowhere in the debug log, the store or the resource timings', async () => {
     const { app, wrapper } = await page()
     app.service.reply('ValidateOTP/json', [{ ResponseCode: '1' }]).reply('CustomerSignUp/json', { status: 500 })
     await fill(wrapper, FORM)
@@ -291,6 +291,7 @@ describe('"Sign Up"', () => {
     expect(app.service.sentTo('CustomerSignUp/json')).toHaveLength(1)
     expect(JSON.stringify(app.platform.log)).not.toContain(CODE)
     expect(JSON.stringify([...app.platform.persisted])).not.toContain(CODE)
+    expect(app.platform.resourceTimings.join('\n')).not.toContain(CODE)
   })
 })
 

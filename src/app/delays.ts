@@ -10,6 +10,11 @@ export const SIGNUP_INIT_MS = 700
 export const PUSH_TOKEN_MS = 1000
 /** From the "Sign In" press to the request. */
 export const SIGN_IN_WAIT_MS = 1000
+/**
+ * How long a service request (a GET or the photo upload) may go without an answer; after it the
+ * request is given up as a transport failure and an answer that comes later is dropped.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000
 /** How long a snackbar message stays. */
 export const SNACKBAR_MS = 2000
 /** From the camera's picture coming back to the picture taking effect. */

@@ -1,9 +1,11 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '../platform/fake.ts'
-import { mountApp, openScreen, press } from '../testing/dom.ts'
+import { mountApp, openScreen, press, snackbar } from '../testing/dom.ts'
 import { advance, mountingPages, screenChange, SIGNED_IN, startApp, type Reply, type TestApp } from '../testing/harness.ts'
 import type { OperationPath } from '../wire/operations.ts'
+import { TIMED_OUT } from './client/answers.ts'
+import { REQUEST_TIMEOUT_MS } from './delays.ts'
 import { NO_NETWORK_MESSAGE, showSnackBar } from './services.ts'
 
 mountingPages()
@@ -381,6 +383,61 @@ describe.each(REQUESTS)('while %s waits for its answer', (_, operation, success,
     expect(app.c.ui.busy).toBe(false)
     expect(busy(wrapper)).toBe(false)
     expect(inert(wrapper)).toBe(false)
+    await advance(2000)
+  })
+})
+
+/** What a user and the developer log can tell of a page: to compare one way of failing with another. */
+function seen(app: TestApp, wrapper: VueWrapper) {
+  return {
+    page: app.host.shown.value.name,
+    busy: busy(wrapper),
+    inert: inert(wrapper),
+    snackbar: app.c.ui.snack.shown ? app.c.ui.snack.text : null,
+    alerts: [...app.platform.alerts],
+    sent: [...app.service.sent],
+    log: app.platform.log.map((entry) => entry.message),
+    html: wrapper.html(),
+  }
+}
+
+describe.each(REQUESTS)('when %s gets no answer', (_, operation, success, start) => {
+  it('within 30 s, it is a transport failure; the connection is given up and the answer that comes after is dropped', async () => {
+    const failed = await start()
+    await advance(REQUEST_TIMEOUT_MS - 1000)
+    failed.release({ status: 500 })
+    await flushPromises()
+    const asFailure = seen(failed.app, failed.wrapper)
+    failed.wrapper.unmount()
+    failed.app.c.page.leave()
+
+    const { app, wrapper, release } = await start()
+    await advance(REQUEST_TIMEOUT_MS - 1000)
+    expect(app.c.ui.busy).toBe(true)
+    await advance(1000)
+    const timedOut = seen(app, wrapper)
+    expect(timedOut).toEqual(asFailure)
+    expect(timedOut.log.filter((message) => message === `${operation} failed`)).toHaveLength(1)
+    expect(app.platform.aborted).toEqual([app.service.sent.at(-1)])
+
+    release({ body: success })
+    await advance(1000)
+    expect(seen(app, wrapper)).toEqual(timedOut)
+  })
+
+  it('a refusal a moment before the deadline is taken as it comes', async () => {
+    const { app, wrapper, release } = await start()
+    // the row's own start may have let a few milliseconds of the request's time pass
+    await advance(REQUEST_TIMEOUT_MS - 5)
+    release({ body: refusalOf(operation, '0') })
+    await flushPromises()
+    expect(app.c.ui.busy).toBe(false)
+    expect(app.platform.aborted).toEqual([])
+    expect(app.platform.log.map((entry) => entry.message)).not.toContain(`${operation} failed`)
+    // every refusal says something, in the snackbar or an alert, and not what a failure says
+    const said = [app.c.ui.snack.shown ? snackbar(wrapper) : '', ...app.platform.alerts].filter((text) => text !== '')
+    expect(said).not.toEqual([])
+    expect(said).not.toContain(TIMED_OUT)
     await advance(2000)
   })
 })

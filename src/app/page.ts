@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform.ts'
-import { ServiceClient, type Signer } from './client/client.ts'
+import { ServiceClient, type Http, type Signer } from './client/client.ts'
+import { REQUEST_TIMEOUT_MS } from './delays.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
 import { PageUi } from './ui.ts'
@@ -27,9 +28,12 @@ export class PageContext {
   private readonly frames = new Set<() => void>()
   private readonly releases: (() => void)[] = []
   private readonly leaving = new AbortController()
+  /** One per request of this page still waiting for its answer. */
+  private readonly requests = new Set<AbortController>()
 
   constructor(readonly deps: AppDeps) {
-    const http = (url: string) => deps.platform.httpGet(url)
+    const http: Http = (url, options) =>
+      this.withinDeadline('request', (signal) => deps.platform.httpGet(url, { ...options, signal }))
     this.client = new ServiceClient(deps.settings, http, deps.sign, (m, d) => this.debug(m, d), () => this.isLive)
   }
 
@@ -70,14 +74,50 @@ export class PageContext {
     }
   }
 
-  /** Runs `work` after one of the named delays, unless the page has been left by then. */
-  after(ms: number, name: string, work: () => unknown): void {
-    if (!this.isLive) return
+  /** Runs `work` after one of the named delays, unless the page has been left by then; the returned function cancels it. */
+  after(ms: number, name: string, work: () => unknown): () => void {
+    if (!this.isLive) return () => {}
     const timer = setTimeout(() => {
       this.timers.delete(timer)
       void this.run(name, work)
     }, ms)
     this.timers.add(timer)
+    return () => {
+      clearTimeout(timer)
+      this.timers.delete(timer)
+    }
+  }
+
+  /**
+   * A request to the service that gets REQUEST_TIMEOUT_MS to answer. Without an answer by then it
+   * rejects, as when no answer comes at all, and its connection is given up; an answer that comes
+   * later is dropped. Leaving the page gives it up too.
+   */
+  withinDeadline<T>(name: string, send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    if (!this.isLive) return Promise.reject(new Error('the page has been left'))
+    const connection = new AbortController()
+    this.requests.add(connection)
+    return new Promise<T>((resolve, reject) => {
+      const done = () => {
+        cancel()
+        this.requests.delete(connection)
+      }
+      const cancel = this.after(REQUEST_TIMEOUT_MS, `${name} time-out`, () => {
+        done()
+        reject(new Error(`no answer within ${REQUEST_TIMEOUT_MS / 1000} s`))
+        connection.abort()
+      })
+      Promise.resolve().then(() => send(connection.signal)).then(
+        (answer) => {
+          done()
+          resolve(answer)
+        },
+        (error: unknown) => {
+          done()
+          reject(error instanceof Error ? error : new Error(String(error)))
+        },
+      )
+    })
   }
 
   /**
@@ -108,6 +148,8 @@ export class PageContext {
     this.timers.clear()
     for (const cancel of this.frames) cancel()
     this.frames.clear()
+    for (const connection of this.requests) connection.abort()
+    this.requests.clear()
     for (const release of this.releases.splice(0)) release()
   }
 }

@@ -12,6 +12,15 @@ export interface ConfirmRequest {
   readonly answer: (ok: boolean) => void
 }
 
+/** An address offered in a dialog, when it could not be opened by itself. */
+export interface OutsideOffer {
+  readonly title: string
+  /** The button that opens it. */
+  readonly label: string
+  readonly open: () => void
+  readonly close: () => void
+}
+
 export interface DateRequest {
   /** The latest date that can be picked, as an input value (YYYY-MM-DD). */
   readonly max: string
@@ -26,7 +35,12 @@ export class PageUi {
     snack: { text: '', shown: false } as Snack,
     dialog: null as ConfirmRequest | null,
     picker: null as DateRequest | null,
+    offer: null as OutsideOffer | null,
   })
+
+  offer(offer: OutsideOffer): void {
+    this.state.offer = offer
+  }
 
   /** Show and hide are not counted: one hide takes the spinner down whatever came before. */
   showSpinner(): void {

@@ -52,3 +52,104 @@ describe('the camera and the album in a browser', () => {
     expect(await capacitorPlatform.fileSize('blob:http://app.test/1')).toBe(256001)
   })
 })
+
+/** A browser's Resource Timing buffer, with the observers that watch what is recorded in it. */
+class TimingBuffer {
+  names: string[] = []
+  readonly observers = new Set<(names: string[]) => void>()
+  record(name: string) {
+    this.names.push(name)
+    for (const observer of this.observers) observer([name])
+  }
+  install(buffer = this) {
+    vi.stubGlobal('performance', {
+      getEntriesByName: (name: string, type: string) => (type === 'resource' ? buffer.names.filter((n) => n === name) : []),
+      clearResourceTimings: () => void (buffer.names = []),
+    })
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        private readonly watch: (names: string[]) => void
+        constructor(callback: (list: { getEntries(): { name: string }[] }) => void) {
+          this.watch = (names) => callback({ getEntries: () => names.map((name) => ({ name })) })
+        }
+        observe() {
+          buffer.observers.add(this.watch)
+        }
+        disconnect() {
+          buffer.observers.delete(this.watch)
+        }
+      },
+    )
+  }
+}
+
+describe('the Resource Timing buffer after a GET', () => {
+  const SECRET = 'https://svc.test/halvo/service/UserAuthneticate/json?CustName=1&pass=Canary-1'
+  const PLAIN = 'https://svc.test/halvo/service/GetCountry/json?'
+
+  it.each([
+    ['a secret request answered', SECRET, true, 'answer', []],
+    ['a secret request that got no answer', SECRET, true, 'no answer', []],
+    ['a request without a secret', PLAIN, false, 'answer', [PLAIN, PLAIN]],
+  ] as const)('%s: its address is gone from the buffer', async (_case, url, secret, outcome, left) => {
+    const timings = new TimingBuffer()
+    timings.install()
+    timings.record(PLAIN)
+    vi.stubGlobal('fetch', vi.fn(async (address: string) => {
+      // the browser records a request's timing as it ends, answered or not
+      timings.record(address)
+      if (outcome === 'no answer') throw new TypeError('Failed to fetch')
+      return new Response('[{"ResponseCode":"1"}]')
+    }))
+    const sent = capacitorPlatform.httpGet(url, { secret })
+    if (outcome === 'answer') expect(await sent).toEqual({ status: 200, text: '[{"ResponseCode":"1"}]' })
+    else await expect(sent).rejects.toThrow('Failed to fetch')
+    // the buffer is cleared whole: the earlier plain address goes with the secret one
+    expect(timings.names).toEqual(left)
+    // nothing watches on: what comes next stays in the buffer
+    expect(timings.observers.size).toBe(0)
+  })
+
+  it('a secret request recorded only after it has failed (an aborted one) is cleared once it is recorded', async () => {
+    const timings = new TimingBuffer()
+    timings.install()
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      throw new DOMException('The operation was aborted.', 'AbortError')
+    }))
+    await expect(capacitorPlatform.httpGet(SECRET, { secret: true })).rejects.toThrow('aborted')
+    timings.record(PLAIN)
+    expect(timings.names).toEqual([PLAIN])
+    timings.record(SECRET)
+    expect(timings.names).toEqual([])
+    // the watch ends with it: later requests stay in the buffer
+    expect(timings.observers.size).toBe(0)
+    timings.record(SECRET.replace('Canary-1', 'x'))
+    expect(timings.names).toHaveLength(1)
+  })
+})
+
+describe('the browser behind the service client and the external map', () => {
+  it('a GET given up through its signal rejects, its connection dropped', async () => {
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+    })))
+    const connection = new AbortController()
+    const answer = capacitorPlatform.httpGet('https://svc.test/x', { signal: connection.signal })
+    connection.abort()
+    await expect(answer).rejects.toThrow('aborted')
+  })
+
+  it.each([
+    ['a window', () => ({ opener: {} }), true],
+    ['null, as a popup blocker answers', () => null, false],
+  ])('openExternal answers %s from window.open as %j', async (_case, open, expected) => {
+    const opened = open()
+    const windowOpen = vi.fn(() => opened)
+    vi.stubGlobal('open', windowOpen)
+    expect(await capacitorPlatform.openExternal('https://maps.test/maps?saddr=1,2&daddr=3,4')).toBe(expected)
+    expect(windowOpen).toHaveBeenCalledWith('https://maps.test/maps?saddr=1,2&daddr=3,4', '_blank')
+    // the map's page gets no handle on the app's window
+    if (opened !== null) expect(opened.opener).toBeNull()
+  })
+})

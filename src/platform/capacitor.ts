@@ -9,7 +9,7 @@ import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
 import { Preferences as NativePreferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { PushNotifications } from '@capacitor/push-notifications'
-import type { FileUpload, HttpAnswer, KeyValueStorage, Platform } from './platform.ts'
+import type { FileUpload, HttpAnswer, HttpGetOptions, KeyValueStorage, Platform } from './platform.ts'
 
 // In a browser the plugins' own web implementations serve, bundled in rather than fetched on
 // first use: a page that has gone offline must still be able to say so.
@@ -54,17 +54,65 @@ async function nativePushToken(until: AbortSignal): Promise<string | null> {
   return token
 }
 
-async function httpGet(url: string): Promise<HttpAnswer> {
-  const response = await fetch(url, { method: 'GET', cache: 'no-store' })
-  return { status: response.status, text: await response.text() }
+/** Operation paths (no query) of secret requests that ended before the browser recorded their timing. */
+const lateTimings = new Map<string, number>()
+let lateTimingWatch: PerformanceObserver | null = null
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
 }
 
-async function upload(request: FileUpload): Promise<HttpAnswer> {
+function clearLateTimings(list: PerformanceObserverEntryList): void {
+  for (const entry of list.getEntries()) {
+    const path = pathOf(entry.name)
+    const waiting = lateTimings.get(path)
+    if (waiting === undefined) continue
+    performance.clearResourceTimings()
+    if (waiting > 1) lateTimings.set(path, waiting - 1)
+    else lateTimings.delete(path)
+  }
+  if (lateTimings.size === 0) {
+    lateTimingWatch?.disconnect()
+    lateTimingWatch = null
+  }
+}
+
+/**
+ * Removes the address of an ended request from the Resource Timing buffer, where any script of the
+ * page could read it. The browser clears only the whole buffer; nothing of the app reads it.
+ */
+function forgetTiming(url: string): void {
+  if (typeof performance === 'undefined' || typeof performance.clearResourceTimings !== 'function') return
+  const name = new URL(url, location.href).href
+  const recorded = performance.getEntriesByName(name, 'resource').length > 0
+  performance.clearResourceTimings()
+  if (recorded || typeof PerformanceObserver === 'undefined') return
+  // an aborted request is recorded a moment after it has failed: cleared again once it is,
+  // watched for by its path alone, so that the watch holds nothing secret
+  const path = pathOf(name)
+  lateTimings.set(path, (lateTimings.get(path) ?? 0) + 1)
+  if (lateTimingWatch === null) {
+    lateTimingWatch = new PerformanceObserver(clearLateTimings)
+    lateTimingWatch.observe({ type: 'resource' })
+  }
+}
+
+async function httpGet(url: string, options: HttpGetOptions = {}): Promise<HttpAnswer> {
+  try {
+    const response = await fetch(url, { method: 'GET', cache: 'no-store', signal: options.signal })
+    return { status: response.status, text: await response.text() }
+  } finally {
+    if (options.secret === true) forgetTiming(url)
+  }
+}
+
+async function upload(request: FileUpload, signal?: AbortSignal): Promise<HttpAnswer> {
   // the whole file is read first, so the form goes out with its length known (no chunked transfer)
   const content = await (await fetch(request.file)).blob()
   const form = new FormData()
   form.append(request.partName, new File([content], request.fileName, { type: request.contentType }))
-  const response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store' })
+  const response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store', signal })
   return { status: response.status, text: await response.text() }
 }
 
@@ -111,9 +159,19 @@ export const capacitorPlatform: Platform = {
     const focused = document.activeElement
     if (focused instanceof HTMLElement) focused.blur()
   },
-  openExternal(url) {
-    if (native) void AppLauncher.openUrl({ url })
-    else window.open(url, '_blank', 'noopener,noreferrer')
+  async openExternal(url) {
+    if (native) {
+      try {
+        return (await AppLauncher.openUrl({ url })).completed !== false
+      } catch {
+        return false
+      }
+    }
+    // "noopener" would make window.open answer null even when it opened, so the opener is cut by hand
+    const opened = window.open(url, '_blank')
+    if (opened === null) return false
+    opened.opener = null
+    return true
   },
   debug(message, detail) {
     if (import.meta.env.DEV) console.debug(`[halvo] ${message}`, ...(detail === undefined ? [] : [detail]))

@@ -1,5 +1,5 @@
 import { FAKE_FRAME_MS } from '../app/delays.ts'
-import type { ConfirmButton, FileUpload, HttpAnswer, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
+import type { ConfirmButton, FileUpload, HttpAnswer, HttpGetOptions, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
 
 /** An in-memory device for tests: every call is recorded and every answer can be set. */
 export class FakePlatform implements Platform {
@@ -12,11 +12,18 @@ export class FakePlatform implements Platform {
   /** Holds the token back until `deliverToken` is called. */
   tokenDelayed = false
   keyboardHidden = 0
+  /** The addresses opened outside the app, refused ones included. */
   opened: string[] = []
+  /** What the next requests to open an address outside answer, in order; true once none is left. */
+  openAnswers: boolean[] = []
+  /** The addresses of GETs and uploads whose connection was given up before they answered. */
+  aborted: string[] = []
   log: { message: string; detail: unknown }[] = []
   readonly persisted = new Map<string, string>()
   /** Answers every GET; a test service plugs in here. */
   http: (url: string) => Promise<HttpAnswer> = (url) => Promise.reject(new Error(`no service behind the fake device: ${url}`))
+  /** The addresses a browser would hand any script of the page in its Resource Timing buffer. */
+  readonly resourceTimings: string[] = []
   uploads: FileUpload[] = []
   uploadAnswer: () => Promise<HttpAnswer> = () => Promise.resolve({ status: 200, text: '{}' })
   /** Listeners of push-token requests still waiting; a page that is left takes its own away. */
@@ -44,12 +51,31 @@ export class FakePlatform implements Platform {
     write: async (key, value) => void this.persisted.set(key, value),
     clear: async () => this.persisted.clear(),
   }
-  httpGet(url: string) {
-    return this.http(url)
+  async httpGet(url: string, options: HttpGetOptions = {}) {
+    try {
+      return await this.abortable(url, this.http(url), options.signal)
+    } finally {
+      // as a browser's Resource Timing buffer: every ended request, until a secret one clears them all
+      this.resourceTimings.push(url)
+      if (options.secret === true) this.resourceTimings.length = 0
+    }
   }
-  upload(request: FileUpload) {
+  upload(request: FileUpload, signal?: AbortSignal) {
     this.uploads.push(request)
-    return this.uploadAnswer()
+    return this.abortable(request.url, this.uploadAnswer(), signal)
+  }
+  /** As fetch does: once the signal is aborted the request rejects at once, and its answer is never seen. */
+  private abortable(url: string, answer: Promise<HttpAnswer>, signal: AbortSignal | undefined): Promise<HttpAnswer> {
+    if (signal === undefined) return answer
+    return new Promise((resolve, reject) => {
+      const abort = () => {
+        this.aborted.push(url)
+        reject(new DOMException('The operation was aborted.', 'AbortError'))
+      }
+      if (signal.aborted) return abort()
+      signal.addEventListener('abort', abort, { once: true })
+      answer.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort))
+    })
   }
   pushToken(until: AbortSignal) {
     if (!this.tokenDelayed) return Promise.resolve(this.token)
@@ -72,8 +98,9 @@ export class FakePlatform implements Platform {
   hideKeyboard() {
     this.keyboardHidden++
   }
-  openExternal(url: string) {
+  async openExternal(url: string) {
     this.opened.push(url)
+    return this.openAnswers.shift() ?? true
   }
   debug(message: string, detail?: unknown) {
     this.log.push({ message, detail })

@@ -11,10 +11,14 @@ export interface Platform {
   /** Takes the hardware back button and ignores its presses; the returned function gives it back. */
   holdBackButton(): () => void
   storage: KeyValueStorage
-  /** One HTTP GET without body; rejects when no answer comes. */
-  httpGet(url: string): Promise<HttpAnswer>
-  /** A multipart/form-data POST of one local file, whole, with its length known beforehand. */
-  upload(request: FileUpload): Promise<HttpAnswer>
+  /**
+   * One HTTP GET without body; rejects when no answer comes, or once `options.signal` is aborted (the
+   * connection is given up). A `secret` request (its address holds a password or a code) leaves no
+   * trace of its address on the device once it has ended.
+   */
+  httpGet(url: string, options?: HttpGetOptions): Promise<HttpAnswer>
+  /** A multipart/form-data POST of one local file, whole, with its length known beforehand; `signal` as for `httpGet`. */
+  upload(request: FileUpload, signal?: AbortSignal): Promise<HttpAnswer>
   /**
    * The push-messaging registration token of this device, or null when none can be had.
    * Once `until` is aborted (its page has been left), the request is given up and its listeners removed.
@@ -22,8 +26,11 @@ export interface Platform {
   pushToken(until: AbortSignal): Promise<string | null>
   /** Takes the focus from the text fields so that the on-screen keyboard closes. */
   hideKeyboard(): void
-  /** Opens an address outside the app (map application or browser); does not wait for it. */
-  openExternal(url: string): void
+  /**
+   * Opens an address outside the app (map application or browser); true when it opened. False
+   * when the device refused, as a browser's popup blocker does once the tap that asked is too old.
+   */
+  openExternal(url: string): Promise<boolean>
   /** Developer log; silent in production builds. Never given a password or a verification code. */
   debug(message: string, detail?: unknown): void
 
@@ -72,6 +79,11 @@ export interface KeyValueStorage {
   readAll(): Promise<Record<string, string>>
   write(key: string, value: string): Promise<void>
   clear(): Promise<void>
+}
+
+export interface HttpGetOptions {
+  readonly secret?: boolean
+  readonly signal?: AbortSignal
 }
 
 export interface HttpAnswer {

@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { FakePlatform } from '../platform/fake.ts'
+import { REQUEST_TIMEOUT_MS } from '../app/delays.ts'
 import { NO_NETWORK_MESSAGE } from '../app/services.ts'
 import { button, cardAt, cards, openScreen, press, rows, snackbar, title } from '../testing/dom.ts'
 import { advance, queryOf, screenChange, mountingPages, TEST_SETTINGS, type Reply, type TestApp } from '../testing/harness.ts'
@@ -509,6 +510,29 @@ describe('Add Product', () => {
       expect(title(wrapper)).toBe('My Product(s)')
       await screenChange()
       expect(app.c.shell.route).toBe('tc_myproducts')
+    })
+
+    it.each<[string, number, string]>([
+      // given up: the connection is dropped, "Add" shows again, and the late answer changes nothing
+      ['no answer within 30 s', REQUEST_TIMEOUT_MS, 'Add Product'],
+      // a moment before the deadline the answer is taken as it comes
+      ['an answer just before 30 s', REQUEST_TIMEOUT_MS - 5, 'My Product(s)'],
+    ])('an upload with %s', async (_, wait, after) => {
+      let answer!: (value: { status: number; text: string }) => void
+      const { app, wrapper, platform } = await failedUpload(() => new Promise((resolve) => (answer = resolve)))
+      expect(app.c.ui.busy).toBe(true)
+      await advance(wait)
+      const givenUp = wait === REQUEST_TIMEOUT_MS
+      expect(platform.aborted).toEqual(givenUp ? [platform.uploads[0]?.url] : [])
+      answer({ status: 200, text: '{}' })
+      app.service.reply(PRODUCTS, [registration()])
+      await advance(500)
+      expect(app.c.ui.busy).toBe(false)
+      expect(addShown(wrapper)).toBe(givenUp)
+      expect(platform.log.filter((entry) => entry.message === 'photo upload failed')).toHaveLength(givenUp ? 1 : 0)
+      expect(snackbar(wrapper)).toBe('')
+      expect(title(wrapper)).toBe(after)
+      await screenChange()
     })
 
     it('a failing retry shows "Add" again and still sends no registration', async () => {

@@ -222,13 +222,14 @@ export async function uploadProductPic(page: PageContext, state: ProductsState, 
   page.ui.showSpinner()
   let uploaded: boolean
   try {
-    const answer = await page.platform.upload({
+    const request = {
       url: uploadAddress(page, registrationId),
       file: state.DisplayImage1,
       partName: 'file',
       fileName: `Product_${page.store.sent('Cus_Sno')}`,
       contentType: 'image/png',
-    })
+    }
+    const answer = await page.withinDeadline('photo upload', (signal) => page.platform.upload(request, signal))
     uploaded = answer.status >= 200 && answer.status <= 299
     if (!uploaded) page.debug('photo upload refused', answer.status)
   } catch (error) {

@@ -19,22 +19,41 @@ export function gotoFeedback(page: PageContext, state: TicketsState, navigate: N
     state.fmake = fieldText(ticket['Make'])
     state.fmodel = fieldText(ticket['Model'])
     state.feedbackText = ''
+    state.feedbackHeld = false
     setMinrate(state)
   })
 }
 
+/** One press sends one rating: presses while one is under way, or after it was accepted, send nothing. */
 export async function submitFeedback(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  page.after(NEXT_TURN_MS, 'submitFeedback', () => sendFeedback(page, state, navigate))
+  if (state.feedbackHeld) return
+  state.feedbackHeld = true
+  let online = false
+  try {
+    online = await checkNetConnection(page)
+  } finally {
+    if (!online) state.feedbackHeld = false
+  }
+  if (!online) return
+  page.after(NEXT_TURN_MS, 'submitFeedback', async () => {
+    let accepted = false
+    try {
+      accepted = await sendFeedback(page, state, navigate)
+    } finally {
+      // the screen is left after an accepted rating, and its next opening lets go of the button
+      if (!accepted) state.feedbackHeld = false
+    }
+  })
 }
 
-async function sendFeedback(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
+/** True when the service took the rating. */
+async function sendFeedback(page: PageContext, state: TicketsState, navigate: Navigate): Promise<boolean> {
   const ticketId = state.fTicketId
   const [receptionist, technician, overall] = state.ratings.map((entry) => String(entry.current))
   const feedback = state.feedbackText
   if (feedback === '') {
     showSnackBar(page, 'Please provide feedback')
-    return
+    return false
   }
   page.ui.showSpinner()
   const outcome = await page.client.send({
@@ -50,5 +69,12 @@ async function sendFeedback(page: PageContext, state: TicketsState, navigate: Na
     signed: ticketId,
   })
   page.ui.hideSpinner()
-  receive(page, outcome, { success: () => navigate('tc_tickethistory', 'Ticket History') })
+  let accepted = false
+  receive(page, outcome, {
+    success: () => {
+      navigate('tc_tickethistory', 'Ticket History')
+      accepted = true
+    },
+  })
+  return accepted
 }

@@ -50,6 +50,7 @@ export function typePreselection(records: Records<TicketTypeField> | undefined):
  */
 export async function getTicketProductList(page: PageContext, state: TicketsState): Promise<void> {
   state.purpose = ''
+  state.ticketHeld = false
   state.selectedCusProduct = productPreselection(state.getCusprodTicket)
   state.selectedTicketType = typePreselection(state.getTicketTypes)
   if (!(await checkNetConnection(page))) return
@@ -88,24 +89,40 @@ export async function getTicketTypeList(page: PageContext, state: TicketsState):
   if (!answered) page.debug(TIMED_OUT)
 }
 
-/** Sends the ticket; a created one leads back to My Tickets, a refused one keeps the form for another try. */
+/**
+ * Sends the ticket; a created one leads back to My Tickets, a refused one keeps the form for another
+ * try. One press sends one ticket: presses while one is under way, or after it was created, send nothing.
+ */
 export async function submitNewTicket(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
-  if (!(await checkNetConnection(page))) return
+  if (state.ticketHeld) return
+  state.ticketHeld = true
+  let created = false
+  try {
+    created = await sendNewTicket(page, state, navigate)
+  } finally {
+    // the screen is left after a created ticket, and its next opening lets go of the button
+    if (!created) state.ticketHeld = false
+  }
+}
+
+/** True when the service created the ticket. */
+async function sendNewTicket(page: PageContext, state: TicketsState, navigate: Navigate): Promise<boolean> {
+  if (!(await checkNetConnection(page))) return false
   const product = state.selectedCusProduct
   const type = state.selectedTicketType
   // taken as typed: a purpose of blanks is a purpose
   const purpose = state.purpose
   if (product === '') {
     showSnackBar(page, 'Please select product from dropdown')
-    return
+    return false
   }
   if (type === '') {
     showSnackBar(page, 'Please select ticket type from dropdown')
-    return
+    return false
   }
   if (purpose === '') {
     showSnackBar(page, 'Please provide purpose')
-    return
+    return false
   }
   const customer = page.store.sent('Cus_Sno')
   page.ui.showSpinner()
@@ -122,10 +139,13 @@ export async function submitNewTicket(page: PageContext, state: TicketsState, na
     signed: customer,
   })
   page.ui.hideSpinner()
+  let created = false
   receive(page, outcome, {
     success: (first) => {
       showSnackBar(page, fieldText(first['Message']))
       navigate('tc_mytickets', 'My Tickets')
+      created = true
     },
   })
+  return created
 }

@@ -116,13 +116,92 @@ describe('My Tickets', () => {
       expect(app.c.ui.busy).toBe(false)
     })
 
-    it('encodes each coordinate, and leaves the comma between them plain', async () => {
+    const AT = { CustomerLatitude: '12.5', CustomerLongitude: '77.25', MenteeLatitude: '12.75', MenteeLongitude: '77.5' }
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['a sign, a leading point and the limits', { CustomerLatitude: '-90', CustomerLongitude: '+180', MenteeLatitude: '.5', MenteeLongitude: '-0.125' }, 'saddr=-90,180&daddr=0.5,-0.125'],
+      ['a number too small to write without an exponent', { ...AT, MenteeLongitude: 0.0000001 }, 'saddr=12.5,77.25&daddr=12.75,0.0000001'],
+    ])('writes coordinates given as %s as plain decimals', async (_, position, query) => {
       const { app, wrapper } = await myTickets([inProgress])
-      const position = { CustomerLatitude: '-12.5 ', CustomerLongitude: '77,25', MenteeLatitude: '1/2', MenteeLongitude: '7&7' }
       app.service.reply(LOCATION, [{ ResponseCode: '1', ...position }])
       await press(wrapper, 'Track Technician')
       await flushPromises()
-      expect(app.platform.opened).toEqual(['https://maps.test/maps?saddr=-12.5%20,77%2C25&daddr=1%2F2,7%267'])
+      expect(app.platform.opened).toEqual([`https://maps.test/maps?${query}`])
+    })
+
+    it.each<[string, string, unknown]>([
+      ['a script address', 'CustomerLatitude', 'javascript:alert(1)'],
+      ['a data address', 'CustomerLongitude', 'data:text/html,<b>x</b>'],
+      ['another host', 'MenteeLatitude', '//evil.test/'],
+      ['a line break', 'MenteeLongitude', '77.5\r\nSet-Cookie: x=1'],
+      ['a second destination', 'CustomerLongitude', '77.25&daddr=0,0'],
+      ['an exponent beyond any number', 'MenteeLatitude', '1e999'],
+      ['an exponent', 'MenteeLatitude', '1e1'],
+      ['hexadecimal', 'CustomerLatitude', '0x10'],
+      ['a blank after it', 'CustomerLatitude', '-12.5 '],
+      ['a comma for a point', 'CustomerLongitude', '77,25'],
+      ['the empty text', 'MenteeLongitude', ''],
+      ['a latitude beyond a pole', 'CustomerLatitude', '90.5'],
+      ['a longitude beyond the date line', 'MenteeLongitude', -180.01],
+      ['no value at all', 'MenteeLatitude', undefined],
+      ['null', 'MenteeLatitude', null],
+      ['a boolean', 'CustomerLongitude', true],
+    ])('a position with %s opens nothing and shows the service\u2019s message, as a refused one', async (_, field, value) => {
+      const { app, wrapper } = await myTickets([inProgress])
+      app.service.reply(LOCATION, [{ ResponseCode: '1', Message: 'Location Found', ...AT, [field]: value }])
+      await press(wrapper, 'Track Technician')
+      await flushPromises()
+      expect(app.platform.opened).toEqual([])
+      expect(snackbar(wrapper)).toBe('Location Found')
+      expect(app.c.ui.busy).toBe(false)
+      expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    })
+
+    describe('when the device does not open the route by itself', () => {
+      const ROUTE = 'https://maps.test/maps?saddr=12.5,77.25&daddr=12.75,77.5'
+
+      async function refused(answers: boolean[]) {
+        const opened = await myTickets([inProgress])
+        opened.app.platform.openAnswers = answers
+        opened.app.service.reply(LOCATION, [{ ResponseCode: '1', ...AT }])
+        await press(opened.wrapper, 'Track Technician')
+        await flushPromises()
+        return opened
+      }
+      const dialog = (wrapper: VueWrapper) => wrapper.find('[role="dialog"]')
+
+      it('offers it in a dialog with the focus on "Open route", whose press opens the same address', async () => {
+        const { app, wrapper } = await refused([false])
+        expect(app.c.ui.busy).toBe(false)
+        expect(dialog(wrapper).attributes('aria-modal')).toBe('true')
+        expect(wrapper.get(`#${dialog(wrapper).attributes('aria-labelledby')}`).text()).toBe('Track Technician')
+        expect(document.activeElement?.textContent).toBe('Open route')
+        expect(wrapper.find('.page').attributes('inert')).toBeDefined()
+        await press(wrapper, 'Open route')
+        await flushPromises()
+        expect(app.platform.opened).toEqual([ROUTE, ROUTE])
+        expect(dialog(wrapper).exists()).toBe(false)
+        expect(wrapper.find('.page').attributes('inert')).toBeUndefined()
+      })
+
+      it('a second refusal keeps the offer up for another press', async () => {
+        const { app, wrapper } = await refused([false, false])
+        await press(wrapper, 'Open route')
+        await flushPromises()
+        expect(app.platform.opened).toEqual([ROUTE, ROUTE])
+        expect(dialog(wrapper).exists()).toBe(true)
+      })
+
+      it.each<[string, (wrapper: VueWrapper) => Promise<void>]>([
+        ['"Close"', (wrapper) => press(wrapper, 'Close')],
+        ['Esc', (wrapper) => dialog(wrapper).trigger('keydown', { key: 'Escape' })],
+      ])('%s takes the offer away and opens nothing more', async (_, close) => {
+        const { app, wrapper } = await refused([false])
+        await close(wrapper)
+        await flushPromises()
+        expect(dialog(wrapper).exists()).toBe(false)
+        expect(app.platform.opened).toEqual([ROUTE])
+      })
     })
 
     it.each<[string, string, Reply | unknown[]]>([

@@ -2,7 +2,7 @@ import { receive, receiveList } from '../app/client/answers.ts'
 import { fieldText, type Records, type ServiceRecord } from '../app/client/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
-import { checkNetConnection } from '../app/services.ts'
+import { checkNetConnection, offerOutside, showSnackBar } from '../app/services.ts'
 import { percentEncode } from '../wire/encoding.ts'
 import type { RegistrationField, TechnicianPositionField, TicketField, TicketTypeField } from '../wire/records.ts'
 
@@ -35,6 +35,12 @@ export interface TicketsState {
   selectedTicketType: string
   /** New Ticket's purpose; empty at every showing. */
   purpose: string
+  /**
+   * While a press of "Create New Ticket" or "Complete" is under way, and after an accepted one until
+   * the screen has changed, further presses send nothing.
+   */
+  ticketHeld: boolean
+  feedbackHeld: boolean
 }
 
 export function freshRatings(): RatingEntry[] {
@@ -60,6 +66,8 @@ export function newTicketsState(): TicketsState {
     selectedCusProduct: '',
     selectedTicketType: '',
     purpose: '',
+    ticketHeld: false,
+    feedbackHeld: false,
   }
 }
 
@@ -103,11 +111,37 @@ export async function getTicketHistoryList(page: PageContext, state: TicketsStat
   receiveList(page, outcome, (records) => (state.getTicketHistory = records))
 }
 
-/** The map's route page from the customer to the technician; each coordinate percent-encoded. */
-export function routeAddress(mapRouteURL: string, position: ServiceRecord<TechnicianPositionField>): string {
-  const at = (latitude: TechnicianPositionField, longitude: TechnicianPositionField) =>
-    `${percentEncode(fieldText(position[latitude]))},${percentEncode(fieldText(position[longitude]))}`
-  return `${mapRouteURL}?saddr=${at('CustomerLatitude', 'CustomerLongitude')}&daddr=${at('MenteeLatitude', 'MenteeLongitude')}`
+// a plain decimal number: no exponent, no hexadecimal, no blanks, nothing after it
+const DECIMAL = /^[+-]?(?:\d{1,3}(?:\.\d{1,15})?|\.\d{1,15})$/
+
+/** A coordinate of the service as a number within `limit` either side of 0, or null when it is anything else. */
+export function coordinate(value: unknown, limit: 90 | 180): number | null {
+  let number: number
+  if (typeof value === 'number') number = value
+  else if (typeof value === 'string' && DECIMAL.test(value)) number = Number(value)
+  else return null
+  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null
+}
+
+/** A coordinate written as a plain decimal; a tiny one would otherwise come out with an exponent. */
+function coordinateText(number: number): string {
+  const text = String(number)
+  return text.includes('e') ? number.toFixed(7) : text
+}
+
+/**
+ * The map's route page from the customer to the technician, built from the coordinates read as
+ * numbers; null when any of them is not a latitude or longitude, so nothing else reaches the address.
+ */
+export function routeAddress(mapRouteURL: string, position: ServiceRecord<TechnicianPositionField>): string | null {
+  const at = (latitude: TechnicianPositionField, longitude: TechnicianPositionField) => {
+    const lat = coordinate(position[latitude], 90)
+    const long = coordinate(position[longitude], 180)
+    return lat === null || long === null ? null : `${percentEncode(coordinateText(lat))},${percentEncode(coordinateText(long))}`
+  }
+  const from = at('CustomerLatitude', 'CustomerLongitude')
+  const to = at('MenteeLatitude', 'MenteeLongitude')
+  return from === null || to === null ? null : `${mapRouteURL}?saddr=${from}&daddr=${to}`
 }
 
 export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord): Promise<void> {
@@ -122,8 +156,23 @@ export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord
     ],
     signed: ticketId,
   })
+  let address: string | null = null
   receive(page, outcome, {
-    success: (position) => page.platform.openExternal(routeAddress(page.settings.mapRouteURL, position)),
+    success: (position) => {
+      address = routeAddress(page.settings.mapRouteURL, position)
+      // positions that are no coordinates are handled as positions refused
+      if (address === null) {
+        page.debug('MenteeLocationForCustomer/json answered no usable position')
+        showSnackBar(page, fieldText(position['Message']))
+      }
+    },
   })
+  if (address === null) {
+    page.ui.hideSpinner()
+    return
+  }
+  const opening = page.platform.openExternal(address)
   page.ui.hideSpinner()
+  // a browser refuses once the tap that asked is too old: the route is then offered for a fresh tap
+  if (!(await opening)) offerOutside(page, address, 'Track Technician', 'Open route')
 }

@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { FakeService, nodeSign, TEST_SETTINGS, type Reply } from '../../testing/harness.ts'
 import { readAnswer, ServiceClient } from './client.ts'
+import { FakePlatform } from '../../platform/fake.ts'
 import { KNOWN_TOKEN } from '../../testing/knownToken.ts'
 import type { OperationPath } from '../../wire/operations.ts'
 import { encryptURL } from '../../wire/signing.ts'
 import { authToken } from '../../wire/signing.ts'
 
+/** A client whose requests go through the fake device to the fake service. */
 function clientOf(service: FakeService, live = () => true) {
   const log: string[] = []
-  const client = new ServiceClient(TEST_SETTINGS, service.http, nodeSign, (message) => log.push(message), live)
-  return { client, log }
+  const platform = new FakePlatform()
+  platform.http = service.http
+  const client = new ServiceClient(TEST_SETTINGS, (url, options) => platform.httpGet(url, options), nodeSign, (message) => log.push(message), live)
+  return { client, log, platform }
 }
 
 describe('request address', () => {
@@ -87,9 +91,10 @@ describe('reading answers', () => {
 describe('debug log', () => {
   it('writes the address of an ordinary request', async () => {
     const service = new FakeService().reply('GetCountry/json', [{ ResponseCode: '1' }])
-    const { client, log } = clientOf(service)
+    const { client, log, platform } = clientOf(service)
     await client.send({ operation: 'GetCountry/json', params: [] })
     expect(log).toContain('GET https://svc.test/halvo/service/GetCountry/json?')
+    expect(platform.resourceTimings).toEqual(['https://svc.test/halvo/service/GetCountry/json?'])
   })
 
   it.each<[OperationPath, [string, string][], string | undefined]>([
@@ -97,13 +102,15 @@ describe('debug log', () => {
     ['ValidateOTP/json', [['CustSNo', '9876543210'], ['newOTP', 'Canary-pw1']], undefined],
     ['ChangePassword/json', [['CustSNo', '5001'], ['CustID', 'C-77'], ['OldPwd', 'Canary-pw1'], ['NewPwd', 'x']], '5001'],
     ['ChangePassword/json', [['CustSNo', '5001'], ['CustID', 'C-77'], ['OldPwd', 'x'], ['NewPwd', 'Canary-pw1']], '5001'],
-  ])('withholds the address of %s, which carries a secret, whatever the outcome', async (operation, params, signed) => {
+  ])('withholds the address of %s, which carries a secret, whatever the outcome, and leaves it in no resource timing', async (operation, params, signed) => {
     const service = new FakeService()
-    for (const reply of [{ status: 500 }, { error: 'reset' }, { text: 'nope' }, { body: [{ ResponseCode: '1' }] }]) {
-      service.reply(operation, reply)
+    const outcomes = [{ status: 500 }, { error: 'reset' }, { text: 'nope' }, { body: [{ ResponseCode: '1' }] }]
+    for (const reply of outcomes) service.reply(operation, reply)
+    const { client, log, platform } = clientOf(service)
+    for (let i = 0; i < outcomes.length; i++) {
+      await client.send({ operation, params, ...(signed === undefined ? {} : { signed }) })
+      expect(platform.resourceTimings.join('\n')).not.toContain('Canary')
     }
-    const { client, log } = clientOf(service)
-    for (let i = 0; i < 4; i++) await client.send({ operation, params, ...(signed === undefined ? {} : { signed }) })
     expect(log.join('\n')).not.toContain('Canary')
     expect(log).toContain(`GET ${operation} (address withheld)`)
   })

@@ -1,4 +1,4 @@
-import type { HttpAnswer } from '../../platform/platform.ts'
+import type { HttpAnswer, HttpGetOptions } from '../../platform/platform.ts'
 import { percentEncode } from '../../wire/encoding.ts'
 import { SECRET_KEYS, UNSIGNED_OPERATIONS, type OperationPath } from '../../wire/operations.ts'
 import type { AnswerField } from '../../wire/records.ts'
@@ -29,7 +29,7 @@ export type Outcome<F extends string = string> =
   /** No answer, or an HTTP status outside 200 to 299. */
   | { readonly kind: 'failure'; readonly reason: string }
 
-export type Http = (url: string) => Promise<HttpAnswer>
+export type Http = (url: string, options?: HttpGetOptions) => Promise<HttpAnswer>
 
 /** HMAC-SHA1 of a text with a key, as 40 lowercase hex digits: `encryptURL` in the app. */
 export type Signer = (text: string, key: string) => Promise<string>
@@ -118,10 +118,11 @@ export class ServiceClient {
 
   private async exchange(request: ServiceRequest): Promise<Outcome> {
     const url = await this.address(request)
-    this.debug(loggable(request) ? `GET ${url}` : `GET ${request.operation} (address withheld)`)
+    const secret = !loggable(request)
+    this.debug(secret ? `GET ${request.operation} (address withheld)` : `GET ${url}`)
     let answer: HttpAnswer
     try {
-      answer = await this.http(url)
+      answer = await this.http(url, { secret })
     } catch (error) {
       return { kind: 'failure', reason: error instanceof Error ? error.message : String(error) }
     }

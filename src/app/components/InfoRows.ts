@@ -1,11 +1,17 @@
 import { defineComponent, h, type PropType, type VNode, type VNodeChild } from 'vue'
+import { shownText } from './shownText.ts'
 import { wholeTokens } from './wholeTokens.ts'
 
 export type InfoRow = readonly [label: string, value: string]
 
-/** A value as text, with its codes and dates in spans that keep them on one line. */
+/**
+ * A value as text, capped, with its codes and dates in spans that keep them on one line, inside an
+ * element of its own that isolates its writing direction: a right-to-left mark in it cannot
+ * reorder the label or the rows around it.
+ */
 function valueNodes(value: string): VNodeChild[] {
-  return wholeTokens(value).map((piece) => (piece.whole ? h('span', { class: 'whole' }, piece.text) : piece.text))
+  const pieces = wholeTokens(shownText(value)).map((piece) => (piece.whole ? h('span', { class: 'whole' }, piece.text) : piece.text))
+  return [h('bdi', { class: 'service-text' }, pieces)]
 }
 
 /**

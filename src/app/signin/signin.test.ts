@@ -149,13 +149,15 @@ describe('sign-in', () => {
     expect(app.host.shown.value.name).toBe('login')
   })
 
-  it('the password is never logged, whatever the outcome', async () => {
+  it('the password is never logged, stored or left among the resource timings, whatever the outcome', async () => {
     const app = await signInPage()
     app.service.reply('UserAuthneticate/json', { status: 500 }).reply('UserAuthneticate/json', ACCEPTED)
     await signIn(app, '9876543210', 'Pa55-word')
     await signIn(app, '9876543210', 'Pa55-word')
     expect(JSON.stringify(app.platform.log)).not.toContain('Pa55')
     expect(JSON.stringify([...app.platform.persisted])).not.toContain('Pa55')
+    expect(app.service.sentTo('UserAuthneticate/json').join('\n')).toContain('Pa55')
+    expect(app.platform.resourceTimings.join('\n')).not.toContain('Pa55')
   })
 })
 
