@@ -47,6 +47,21 @@ const deviceStore = (page: Page): Promise<StoreSnapshot> =>
 
 const spinner = (page: Page) => page.getByRole('progressbar')
 
+/**
+ * Keeps every text the snackbar shows, in order: a message stays only a moment, and a check
+ * after the fact could miss it on a loaded machine.
+ */
+const RECORD_SNACKS = () => {
+  const seen: string[] = []
+  Object.defineProperty(window, '__snacks', { value: seen })
+  new MutationObserver(() => {
+    const text = document.querySelector('[role=status]')?.textContent?.trim() ?? ''
+    if (text !== '' && seen.at(-1) !== text) seen.push(text)
+  }).observe(document, { subtree: true, childList: true, characterData: true })
+}
+
+const snacksShown = (page: Page) => page.evaluate(() => [...(window as unknown as { __snacks: string[] }).__snacks])
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Sends a body, or drops the connection for a status of 0; an answer to a request its page has left goes nowhere. */
@@ -86,6 +101,11 @@ class FaultRun {
   }
 
   async install(): Promise<void> {
+    await this.page.addInitScript(RECORD_SNACKS)
+    await this.installRoutes()
+  }
+
+  private async installRoutes(): Promise<void> {
     const matches = addressedTo(this.screen.target)
     await this.page.route(
       (url) => matches(url),
@@ -112,17 +132,20 @@ class FaultRun {
   async run(fault: Fault): Promise<CaseResult> {
     const { page, screen } = this
     this.errors.length = 0
-    const start = this.hits
+    let start = this.hits
     try {
       if (!(await screen.ready(page).isVisible()) || (await spinner(page).count()) > 0) await this.again(page)
       await expect(screen.ready(page)).toBeVisible()
       const reading = readingOf(screen.shape, fault)
       const expectedText =
         reading === 'failure' ? screen.failureText : reading === 'refusal' && fault.message !== undefined ? (screen.refusalText ?? fault.message) : undefined
-      // the bar keeps a message for a while: one like the expected one must be gone first
-      if (expectedText !== undefined) await expect(page.locator('[role=status]')).not.toHaveText(expectedText)
+      // a message still up would hide the same one shown again: the bar must be clear first
+      if (expectedText !== undefined) await expect(page.locator('[role=status]')).toHaveText('')
       await screen.prepare?.(page)
       const before = await deviceStore(page)
+      // counted from here: what reaching the screen sent is not the press's
+      start = this.hits
+      await page.evaluate(() => (window as unknown as { __snacks: string[] }).__snacks.splice(0))
 
       let release = () => {}
       const released = new Promise<void>((resolve) => (release = resolve))
@@ -176,7 +199,7 @@ class FaultRun {
           else expect(after, `the device store ${screen.storeOnSuccess === 'fills' ? 'filled' : 'emptied'}`).not.toEqual(before)
         } else {
           await expect((screen.shown ?? screen.ready)(page)).toBeVisible()
-          if (expectedText !== undefined) await expect(page.getByRole('status')).toHaveText(expectedText)
+          if (expectedText !== undefined) await expect.poll(() => snacksShown(page), { message: 'messages shown' }).toContain(expectedText)
           expect(await deviceStore(page), 'the device store').toEqual(before)
         }
       }
@@ -190,6 +213,25 @@ class FaultRun {
       this.respond = (route) => route.continue()
     }
   }
+}
+
+/** After all the faults, the way off the screen still works: the side menu opens, or Back leads to the screen before. */
+async function stillUsable(page: Page): Promise<void> {
+  await expect(spinner(page)).toHaveCount(0)
+  const menu = button(page, 'Menu')
+  if (await menu.isVisible()) {
+    await menu.click()
+    await expect(page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Logout' })).toBeVisible()
+    return
+  }
+  const back = button(page, 'Back')
+  if (await back.isVisible()) {
+    const title = await page.getByRole('heading').first().textContent()
+    await back.click()
+    await expect(page.getByRole('heading').first()).not.toHaveText(title ?? '')
+    return
+  }
+  await expect(page.getByRole('heading', { name: 'Sign In', exact: true })).toBeVisible()
 }
 
 test.describe('the fault matrix: every operation under every fault', () => {
@@ -210,6 +252,7 @@ test.describe('the fault matrix: every operation under every fault', () => {
       await screen.reach(page)
       const cases: CaseResult[] = []
       for (const fault of FAULTS) cases.push(await run.run(fault))
+      await stillUsable(page)
       const row: MatrixRow = { target: screen.target, where: screen.where, cases }
       await testInfo.attach('fault-matrix', { body: JSON.stringify(row), contentType: 'application/json' })
       expect(cases.filter((c) => !c.passed).map((c) => `${c.fault}: ${c.detail}`)).toEqual([])
