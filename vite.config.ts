@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { pagePolicy, policyMeta, serviceOrigins } from './src/wire/csp.ts'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from './src/wire/signing.ts'
 
 /** Puts the start page's small stylesheet into the page itself: one request less before the first paint. */
@@ -20,6 +22,35 @@ function inlineEntryCss(): Plugin {
           // the file stays in the build: a chunk loaded on demand may still list it among its styles
           return `<style>${String(asset.source)}</style>`
         })
+      },
+    },
+  }
+}
+
+const INLINE_STYLE = /<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>/i
+const CHARSET = /<meta charset="utf-8" \/>/i
+
+/**
+ * Puts the page's Content-Security-Policy into the built index.html, right after the charset, so
+ * that a phone build, which no service header reaches, has it too. The inline stylesheet is
+ * allowed by its hash, so runs after the stylesheet is inlined; the service reads the policy back
+ * for its header.
+ */
+function contentSecurityPolicy(connectOrigins: readonly string[]): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (INLINE_SCRIPT.test(html)) throw new Error('Pelorin Halvo build: index.html has an inline script, which the policy forbids')
+        if (!CHARSET.test(html)) throw new Error('Pelorin Halvo build: index.html has no <meta charset="utf-8" /> to put the policy after')
+        const styleHashes = [...html.matchAll(INLINE_STYLE)].map(
+          ([, css]) => `'sha256-${createHash('sha256').update(css ?? '', 'utf8').digest('base64')}'`,
+        )
+        const meta = policyMeta(pagePolicy({ styleHashes, connectOrigins }))
+        return html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`)
       },
     },
   }
@@ -107,7 +138,7 @@ export default defineConfig(({ mode }) => {
     if (value && !URL.canParse(value)) throw new Error(`Pelorin Halvo build: ${name} is not an absolute URL: ${value}`)
   }
   return {
-    plugins: [vue(), inlineEntryCss(), installableApp(), precompress()],
+    plugins: [vue(), inlineEntryCss(), contentSecurityPolicy(serviceOrigins(env.VITE_SERVICE_URL)), installableApp(), precompress()],
     // the client uses the Composition API only; dropping the rest keeps the sign-in page light
     define: {
       __VUE_OPTIONS_API__: 'false',

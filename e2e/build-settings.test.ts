@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
@@ -67,6 +68,16 @@ test('a client built with other settings signs with that key and suffix, and sen
       signed('MenteeLocationForCustomer/json', [['TicketID', '31'], ['OrganizationId', '9']], '31'),
     ])
     expect(route.url()).toBe(`${BUILD_ENV.VITE_MAP_ROUTE_URL}?saddr=1.5,2.5&daddr=3.5,4.5`)
+
+    // no service header reaches this page: the policy in the built page alone let it call the other origin
+    const html = readFileSync(join(dist, 'index.html'), 'utf8')
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => `'sha256-${createHash('sha256').update(css ?? '').digest('base64')}'`)
+    expect(styles).toHaveLength(1)
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(
+      `default-src 'self'; script-src 'self'; connect-src 'self' blob: https://api.halvo.test; img-src 'self' data: blob:; ` +
+        `style-src 'self' ${styles.join(' ')}; base-uri 'none'; form-action 'none'; object-src 'none'`,
+    )
+    expect(html.indexOf('http-equiv="Content-Security-Policy"')).toBeLessThan(html.search(/<(script|style|link)\b/))
   } finally {
     rmSync(dist, { recursive: true, force: true })
   }

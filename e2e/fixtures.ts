@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test as base, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { createHmac } from 'node:crypto'
 import type { Fragment, Scenario } from '../service/db/seed.ts'
 import { percentEncode } from '../src/wire/encoding.ts'
@@ -33,6 +33,21 @@ export async function reset(request: APIRequestContext, scenario: Scenario = 'de
 
 /** Keys and values as the app's local store holds them, e.g. `{ loginUsername: '9876543210' }`. */
 export type DeviceStore = Readonly<Record<string, string>>
+
+/** The console line a page writes for each breach of its Content-Security-Policy. */
+export const VIOLATION = 'Content-Security-Policy violation'
+
+/**
+ * Makes every page of `target` write each breach of its Content-Security-Policy to the console
+ * as an error, so that whatever fails a test on console errors fails it on a breach too.
+ */
+export async function reportPolicyViolations(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript((prefix) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${prefix}: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile || event.documentURI}`)
+    })
+  }, VIOLATION)
+}
 
 interface Fixtures {
   /** Every test starts from the demo scenario; a test that needs another calls `reset` itself. */
@@ -91,6 +106,7 @@ export const test = base.extend<Fixtures>({
   allowedPageErrors: [[], { option: true }],
   noPageErrors: [
     async ({ page, allowedPageErrors }, use) => {
+      await reportPolicyViolations(page)
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(`page error: ${error.message}`))
       page.on('console', (message) => {

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { build } from 'vite'
-import { expect, signedIn, test } from './fixtures.ts'
+import { expect, reportPolicyViolations, signedIn, test } from './fixtures.ts'
 import { startService } from './processes.ts'
 
 const NO_NETWORK = 'Please check your internet connection !'
@@ -45,6 +45,7 @@ const it = test.extend<{ installed: Installed; appOrigin: string }>({
         void dialog.accept()
       })
     }
+    await reportPolicyViolations(context)
     context.on('page', watch)
     for (const page of context.pages()) watch(page)
     const page = context.pages()[0] ?? (await context.newPage())

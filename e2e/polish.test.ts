@@ -186,9 +186,21 @@ test.describe('screenshots at phone size', () => {
   }
 })
 
+/**
+ * Lays every card out rather than letting content-visibility estimate it. A constructed stylesheet,
+ * as a <style> element of the test's would be refused by the page's Content-Security-Policy.
+ */
+async function layOutAllCards(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync('.card { content-visibility: visible !important; }')
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  })
+}
+
 /** The page's full height with every card laid out, not estimated by content-visibility. */
 async function fullHeight(page: Page): Promise<number> {
-  await page.addStyleTag({ content: '.card { content-visibility: visible !important; }' })
+  await layOutAllCards(page)
   return page.evaluate(() => document.documentElement.scrollHeight)
 }
 
@@ -270,17 +282,17 @@ test.describe('codes and dates at 360 px', () => {
     test(`no model code or date splits across lines, at ${size} text`, async ({ page }) => {
       if (size === '200 %') await largeText(page)
       await signedIn(page)
-      await page.addStyleTag({ content: '.card { content-visibility: visible !important; }' })
+      await layOutAllCards(page)
       const open = await wholeTokens(page)
       await openFromMenu(page, 'Ticket History')
       await settled(page, 'Ticket History')
       await expect(page.locator('.card').filter({ hasText: ': TK5008' })).toBeVisible()
-      await page.addStyleTag({ content: '.card { content-visibility: visible !important; }' })
+      await layOutAllCards(page)
       const history = await wholeTokens(page)
       await openFromMenu(page, 'My Product(s)')
       await settled(page, 'My Product')
       await expect(page.locator('.card').filter({ hasText: ': 2-Nov-2023' })).toBeVisible()
-      await page.addStyleTag({ content: '.card { content-visibility: visible !important; }' })
+      await layOutAllCards(page)
       const products = await wholeTokens(page)
       // the seed's own codes and dates are among them, so the check is not empty
       expect(open).toMatchObject({ 'FL-D340': 1, 'KW-F8': 1, '2025-06-12 11:00': 1 })

@@ -16,6 +16,7 @@ import {
   type Place,
   type Settings,
 } from './settings.ts'
+import { DRAIN_MS, STOP_WITHIN_MS } from './timeouts.ts'
 
 function fail(message: string): never {
   console.error(`Pelorin Halvo service: ${message}`)
@@ -77,6 +78,26 @@ async function main(): Promise<void> {
     fail(`cannot listen on ${place.host}:${place.port}: ${err instanceof Error ? err.message : String(err)}`)
   }
 
+  // from the moment it listens: a stop signal during the start-up notes below still drains
+  let stopping = false
+  const stop = (): void => {
+    if (stopping) return
+    stopping = true
+    // closing stops accepting, lets requests under way finish and closes the idle kept-alive connections;
+    // whatever is still open after the drain, a half-sent request or a stalled upload, is cut
+    setTimeout(() => app.server.closeAllConnections(), DRAIN_MS).unref()
+    setTimeout(() => process.exit(1), STOP_WITHIN_MS).unref()
+    app.close().then(
+      () => {
+        db.close()
+        process.exit(0)
+      },
+      () => process.exit(1),
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+
   const shown = place.host.includes(':') ? `[${place.host}]` : place.host
   console.log(`Pelorin Halvo demo: http://${shown}:${place.port}/`)
   for (const line of customerLines(process.env, settings)) console.log(line)
@@ -94,18 +115,6 @@ async function main(): Promise<void> {
   if (place.allowReset) {
     console.log(`Test reset route enabled: POST ${RESET_PATH}?scenario=${SCENARIOS.join('|')}[&with=${FRAGMENT_NAMES.join(',')}]`)
   }
-
-  const stop = (): void => {
-    app.close().then(
-      () => {
-        db.close()
-        process.exit(0)
-      },
-      () => process.exit(1),
-    )
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
 }
 
 await main()

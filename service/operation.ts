@@ -49,6 +49,8 @@ export interface ApiContext {
   settings: Settings
   /** Where codes and passwords leave the service; the console when absent. */
   outbox?: Outbox
+  /** The clock of time limits, in milliseconds since the epoch; Date.now when absent. */
+  now?: () => number
 }
 
 export type Fields = Record<string, Field<unknown>>

@@ -1,13 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   concurrentHashLimit,
   DEFAULT_HASH_LIMIT,
+  HASH_COST,
   hashPassword,
   hashPasswordSync,
   limitConcurrentHashes,
+  needsRehash,
   unmatchableHash,
+  useHashCostForTests,
   verifyPassword,
 } from './passwords.ts'
+import { FAST_HASH_COST, olderHash } from './test-helpers.ts'
 
 // the real scrypt, counted: how many calls are on the thread pool at once
 const pool = vi.hoisted(() => ({ now: 0, most: 0, calls: 0 }))
@@ -30,12 +34,41 @@ vi.mock('node:crypto', async (importOriginal) => {
   return { ...crypto, scrypt }
 })
 
-const stored = hashPasswordSync('Right-1')
-
 beforeEach(() => Object.assign(pool, { now: 0, most: 0, calls: 0 }))
 afterEach(() => limitConcurrentHashes(DEFAULT_HASH_LIMIT))
 
+describe('the cost of password hashes', () => {
+  it.each([
+    ['on the thread pool', (password: string) => hashPassword(password)],
+    ['synchronously', async (password: string) => hashPasswordSync(password)],
+  ])('is N = 2^17, r = 8, p = 1 by default, recorded in the hash made %s', async (_case, hash) => {
+    const stored = await hash('Right-1')
+    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/)
+    expect(await verifyPassword('Right-1', stored)).toBe(true)
+    expect(await verifyPassword('Right-2', stored)).toBe(false)
+    expect(needsRehash(stored)).toBe(false)
+  })
+
+  it('checks a hash made at the older cost by the cost it records, and marks it for making again', async () => {
+    const older = olderHash('Right-1')
+    expect(await verifyPassword('Right-1', older)).toBe(true)
+    expect(await verifyPassword('right-1', older)).toBe(false)
+    expect(needsRehash(older)).toBe(true)
+  })
+
+  it.each(['', 'plain', 'scrypt$131072$8$1$$aGFzaA=='])('marks the unreadable hash %j for making again', (bad) => {
+    expect(needsRehash(bad)).toBe(true)
+  })
+})
+
 describe('password hashes on the thread pool', () => {
+  let stored: string
+  beforeAll(() => {
+    useHashCostForTests(FAST_HASH_COST)
+    stored = hashPasswordSync('Right-1')
+  })
+  afterAll(() => useHashCostForTests(HASH_COST))
+
   it('runs two at a time by default', () => {
     expect(concurrentHashLimit()).toBe(2)
   })

@@ -1,11 +1,28 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { Slots } from './slots.ts'
 
-const COST = { N: 16384, r: 8, p: 1 } as const
+export interface HashCost {
+  readonly N: number
+  readonly r: number
+  readonly p: number
+}
+
+/** The cost of new hashes: scrypt's common guidance for interactive sign-ins. */
+export const HASH_COST: HashCost = { N: 2 ** 17, r: 8, p: 1 }
 const SALT_BYTES = 16
 const HASH_BYTES = 32
-// Room for the largest cost parameters a stored hash may name.
-const MAX_MEMORY = 64 * 1024 * 1024
+// scrypt needs 128·N·r bytes for the cost above, and a little more for its blocks
+const MAX_MEMORY = 128 * HASH_COST.N * HASH_COST.r + 2 * 1024 * 1024
+
+let cost: HashCost = HASH_COST
+
+/**
+ * For tests only: new hashes use `next` from now on (HASH_COST puts the real cost back). Checking
+ * a password always uses the cost its stored hash records.
+ */
+export function useHashCostForTests(next: HashCost): void {
+  cost = next
+}
 
 /** Concurrent hashes when nothing is set: two of the thread pool's default four. */
 export const DEFAULT_HASH_LIMIT = 2
@@ -32,21 +49,23 @@ function scryptAsync(password: string, salt: Buffer, length: number, options: Sc
   )
 }
 
-/** A stored hash reads "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-function format(salt: Buffer, hash: Buffer): string {
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join('$')
+/** A stored hash reads "scrypt$N$r$p$salt$hash", salt and hash in base64: it names the cost it was made with. */
+function format(used: HashCost, salt: Buffer, hash: Buffer): string {
+  return ['scrypt', used.N, used.r, used.p, salt.toString('base64'), hash.toString('base64')].join('$')
 }
 
 /** Hashes a password; synchronous, which suits seeding. */
 export function hashPasswordSync(password: string): string {
+  const used = cost
   const salt = randomBytes(SALT_BYTES)
-  return format(salt, scryptSync(password, salt, HASH_BYTES, { ...COST, maxmem: MAX_MEMORY }))
+  return format(used, salt, scryptSync(password, salt, HASH_BYTES, { N: used.N, r: used.r, p: used.p, maxmem: MAX_MEMORY }))
 }
 
 /** Hashes a password on the thread pool, for passwords set while the service runs. */
 export async function hashPassword(password: string): Promise<string> {
+  const used = cost
   const salt = randomBytes(SALT_BYTES)
-  return format(salt, await scryptAsync(password, salt, HASH_BYTES, { ...COST, maxmem: MAX_MEMORY }))
+  return format(used, salt, await scryptAsync(password, salt, HASH_BYTES, { N: used.N, r: used.r, p: used.p, maxmem: MAX_MEMORY }))
 }
 
 interface ParsedHash {
@@ -64,6 +83,12 @@ function parse(stored: string): ParsedHash | null {
   if (N === undefined || r === undefined || p === undefined) return null
   if (![N, r, p].every(Number.isSafeInteger) || salt.length === 0 || hash.length === 0) return null
   return { options: { N, r, p, maxmem: MAX_MEMORY }, salt, hash }
+}
+
+/** Whether a stored hash was made at another cost than new hashes get, so is to be made again at the next chance. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parse(stored)
+  return parsed === null || parsed.options.N !== cost.N || parsed.options.r !== cost.r || parsed.options.p !== cost.p
 }
 
 /** Whether `password` matches a stored hash; an unreadable hash matches nothing. */

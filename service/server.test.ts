@@ -10,7 +10,11 @@ import { UNAVAILABLE } from './operation.ts'
 import { FEEDBACK_SAVED, NO_RECORDS } from './operations/tickets.ts'
 import { buildServer, MALFORMED, RESET_PATH, UNKNOWN_OPERATION, UPLOADS_PATH } from './server.ts'
 import { SettingsError } from './settings.ts'
-import { get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
+import { useHashCostForTests } from './passwords.ts'
+
+// these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
+useHashCostForTests(FAST_HASH_COST)
 
 const signinParams: Params = [
   ['CustName', DEMO.customer.mobile],
@@ -77,6 +81,31 @@ describe('logging', () => {
     for (const secret of [settings.demoPassword, token, 'AuthToken', '?CustName']) {
       expect(log).not.toContain(secret)
     }
+  })
+})
+
+describe('requests the framework refuses before any handler', () => {
+  const tooLarge = JSON.stringify({ pad: 'x'.repeat(1024 * 1024) })
+  it.each([
+    ['an API path', `${SERVICE_PATH}UserAuthneticate/json`, 'application/json', '{', 200, 'FST_ERR_CTP_INVALID_JSON_BODY'],
+    ['an API path', `${SERVICE_PATH}Nothing/json`, 'application/xml', '<a/>', 200, 'FST_ERR_CTP_INVALID_MEDIA_TYPE'],
+    ['an API path', `${SERVICE_PATH}Nothing/json`, 'application/json', tooLarge, 200, 'FST_ERR_CTP_BODY_TOO_LARGE'],
+    ['a page path', '/anything', 'application/json', '{', 400, 'FST_ERR_CTP_INVALID_JSON_BODY'],
+    ['a test route', `${RESET_PATH}?scenario=demo`, 'application/xml', '<a/>', 415, 'FST_ERR_CTP_INVALID_MEDIA_TYPE'],
+    ['a test route', `${RESET_PATH}?scenario=demo`, 'application/json', tooLarge, 413, 'FST_ERR_CTP_BODY_TOO_LARGE'],
+  ] as const)('answers a client error on %s (%s, %s) and logs it as one, without a stack', async (_case, url, type, payload, status, code) => {
+    const lines: string[] = []
+    service = await startService('demo', { allowReset: true, logger: { stream: { write: (line) => void lines.push(line) } } })
+    const res = await service.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(status)
+    if (url.startsWith(SERVICE_PATH)) expect(res.json()).toEqual([{ ResponseCode: '0', Message: MALFORMED }])
+    else expect(res.json()).toMatchObject({ error: expect.any(String) })
+
+    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string; err?: unknown; status?: number })
+    const refused = entries.filter((entry) => entry.msg === 'request refused')
+    expect(refused).toEqual([expect.objectContaining({ level: 30, status: status === 200 ? expect.any(Number) : status, err: { code, message: expect.any(String) } })])
+    expect(entries.filter((entry) => entry.level >= 40)).toEqual([])
+    expect(lines.join('')).not.toContain('stack')
   })
 })
 

@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyInstance,
@@ -12,7 +13,15 @@ import { PHONE_ORIGINS, registerCors } from './cors.ts'
 import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
 import { servedOperations } from './operations/index.ts'
 import { Outbox, toConsole } from './outbox.ts'
+import { EVERY_ANSWER, clientPolicy, pageHeaders } from './headers.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
+import {
+  HEADERS_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+  TIMEOUT_CHECK_INTERVAL_MS,
+} from './timeouts.ts'
 import { clearPhotos, uploadRoute, UploadRecord } from './uploads.ts'
 
 export const UNKNOWN_OPERATION = 'Unknown operation'
@@ -45,6 +54,14 @@ export interface ServerOptions {
   corsOrigins?: readonly string[]
   /** Where codes and passwords go; by default the console, kept for reading back only with allowReset. */
   outbox?: Outbox
+  /** The clock of the operations' time limits, in milliseconds; Date.now when absent. */
+  now?: () => number
+}
+
+/** The operations, the upload and the test routes: JSON answers, not pages. */
+const JSON_PREFIX = `${IMAGE_BASE_PATH}/`
+function isBelowImageBase(url: string | undefined): boolean {
+  return url !== undefined && url.startsWith(JSON_PREFIX)
 }
 
 /** The path of a request without its query, which carries passwords and AuthTokens. */
@@ -52,6 +69,25 @@ function pathOf(req: FastifyRequest): string {
   const url = req.raw.url ?? req.url
   const q = url.indexOf('?')
   return q === -1 ? url : url.slice(0, q)
+}
+
+/** The status of an error that is the client's doing, such as a body the framework cannot parse, too large or of a type it does not take; else null. */
+function clientErrorStatus(err: unknown): number | null {
+  const status = typeof err === 'object' && err !== null && 'statusCode' in err ? Number(err.statusCode) : NaN
+  return status >= 400 && status < 500 ? status : null
+}
+
+/** The client's mistake, not the service's: logged below warn, and without a stack trace by the err serializer. */
+function logClientError(req: FastifyRequest, err: unknown, status: number): void {
+  req.log.info({ err, status, path: pathOf(req) }, 'request refused')
+}
+
+/** A client error as its code and message; any other error with its stack, for the operator to follow. */
+function serializeError(err: unknown): unknown {
+  if (!(err instanceof Error)) return err
+  const { code } = err as { code?: unknown }
+  if (clientErrorStatus(err) !== null) return { code, message: err.message }
+  return { type: err.name, ...(code === undefined ? {} : { code }), message: err.message, stack: err.stack }
 }
 
 function refuseUndecodable(req: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -78,6 +114,8 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
     ...(options.stream === undefined ? {} : { stream: options.stream }),
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req) }),
+      // Fastify's type demands a stack on every error, which a client error is logged without
+      err: serializeError as (err: Error) => { type: string; message: string; stack: string },
     },
   }
 }
@@ -86,15 +124,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const problem = settingsProblem(options.settings)
   if (problem !== null) throw new SettingsError(problem)
 
+  const forPage = pageHeaders(clientPolicy(options.clientDir))
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // The automatic request lines would carry the query string; the onResponse hook logs instead.
     logController: new Fastify.LogController({ disableRequestLogging: true }),
     // A path the router cannot decode, e.g. a stray "%": refused without echoing it back.
-    frameworkErrors: (_err, req, reply) => void refuseUndecodable(req as FastifyRequest, reply as FastifyReply),
+    frameworkErrors: (_err, req, reply) => {
+      // no hook has run for such a request
+      reply.headers(isBelowImageBase(req.raw.url) ? EVERY_ANSWER : forPage)
+      void refuseUndecodable(req as FastifyRequest, reply as FastifyReply)
+    },
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    http: {
+      headersTimeout: HEADERS_TIMEOUT_MS,
+      requestTimeout: REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+    },
   })
   const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)
-  const ctx: ApiContext = { db: options.db, settings: options.settings, outbox }
+  const ctx: ApiContext = { db: options.db, settings: options.settings, outbox, ...(options.now === undefined ? {} : { now: options.now }) }
+
+  // one precomputed set per kind of answer: the client's files get the page's policy too
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(isBelowImageBase(req.raw.url) ? EVERY_ANSWER : forPage)
+    done()
+  })
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -111,8 +168,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         reply.header('Cache-Control', 'no-store')
       })
       api.setErrorHandler(async (err, req, reply) => {
+        const shape = req.routeOptions.config.answerShape ?? 'list'
+        const clientStatus = clientErrorStatus(err)
+        if (clientStatus !== null) {
+          logClientError(req, err, clientStatus)
+          return reply.code(200).send(refusal(shape, MALFORMED))
+        }
         req.log.error({ err, path: pathOf(req) }, 'operation failed')
-        return reply.code(200).send(refusal(req.routeOptions.config.answerShape ?? 'list', UNAVAILABLE))
+        return reply.code(200).send(refusal(shape, UNAVAILABLE))
       })
       for (const op of servedOperations(ctx)) addOperation(api, ctx, op)
       // Anything else below the API path, whatever the method.
@@ -185,11 +248,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   app.setErrorHandler(async (err, req, reply) => {
+    const clientStatus = clientErrorStatus(err)
+    if (clientStatus !== null) {
+      logClientError(req, err, clientStatus)
+      return reply.code(clientStatus).send({ error: STATUS_CODES[clientStatus] ?? 'Bad request' })
+    }
     req.log.error({ err, path: pathOf(req) }, 'request failed')
-    const status = typeof err === 'object' && err !== null && 'statusCode' in err ? Number(err.statusCode) : 500
-    return reply
-      .code(status >= 400 && status < 500 ? status : 500)
-      .send({ error: status >= 400 && status < 500 ? 'Bad request' : 'Internal error' })
+    return reply.code(500).send({ error: 'Internal error' })
   })
 
   return app

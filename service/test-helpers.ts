@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { percentEncode } from '../src/wire/encoding.ts'
 import type { OperationPath } from '../src/wire/operations.ts'
@@ -15,6 +16,16 @@ export const settings: Settings = {
   demoPassword: 'Tr1al-pass',
   otherPassword: 'Sec0nd-pass',
 }
+
+/** A hash as the service stored passwords before their cost was raised (N = 2^14). */
+export function olderHash(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, 32, { N: 2 ** 14, r: 8, p: 1 })
+  return ['scrypt', 2 ** 14, 8, 1, salt.toString('base64'), hash.toString('base64')].join('$')
+}
+
+/** A low scrypt cost for test files that hash many times; pass it to useHashCostForTests. */
+export const FAST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 } as const
 
 export interface Service {
   app: FastifyInstance

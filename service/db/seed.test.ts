@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { verifyPassword } from '../passwords.ts'
 import { openDatabase, STATUS, type Db } from './schema.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed, type Fragment, type Scenario } from './seed.ts'
 
@@ -26,6 +27,23 @@ describe('seed', () => {
     expect(db.prepare('SELECT count(*) AS n FROM tickets').get()).toEqual({ n: 0 })
     expect(db.prepare('SELECT mobile FROM customers').all()).toEqual([{ mobile: '9876543210' }])
     db.close()
+  })
+
+  it('hashes a seeded password once and gives it the same hash at every seed after', async () => {
+    const hashes = (passwords: { demoPassword: string; otherPassword: string }) => {
+      const db = openDatabase(':memory:')
+      seed(db, 'demo', passwords)
+      const rows = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM customers ORDER BY cus_sno').all()
+      db.close()
+      return rows.map((row) => row.password_hash)
+    }
+    const first = hashes({ demoPassword: 'First-pass1', otherPassword: 'Other-pass1' })
+    const changed = hashes({ demoPassword: 'Second-pass2', otherPassword: 'Other-pass1' })
+    expect(hashes({ demoPassword: 'First-pass1', otherPassword: 'Other-pass1' })).toEqual(first)
+    expect(changed[1]).toBe(first[1])
+    expect(changed[0]).not.toBe(first[0])
+    expect(await verifyPassword('Second-pass2', changed[0] ?? '')).toBe(true)
+    expect(await verifyPassword('First-pass1', first[0] ?? '')).toBe(true)
   })
 
   it('writes purchase dates as the client does, e.g. "14-Mar-2024"', () => {

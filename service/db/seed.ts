@@ -1,7 +1,19 @@
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, type SeedPasswords } from '../settings.ts'
-import { hashPasswordSync } from '../passwords.ts'
+import { hashPasswordSync, needsRehash } from '../passwords.ts'
 import { REGION_TABLES } from './regions/regions.ts'
 import { STATUS, timestamp, type Db } from './schema.ts'
+
+// a hash costs a noticeable fraction of a second, and tests reset the database many times a run:
+// a password seeded again gets the hash it got before (so two customers seeded with one password share it)
+const seededHashes = new Map<string, string>()
+
+function seededHash(password: string): string {
+  const known = seededHashes.get(password)
+  if (known !== undefined && !needsRehash(known)) return known
+  const hash = hashPasswordSync(password)
+  seededHashes.set(password, hash)
+  return hash
+}
 
 export const SCENARIOS = ['demo', 'empty'] as const
 export type Scenario = (typeof SCENARIOS)[number]
@@ -136,7 +148,7 @@ function seedBase(db: Db, passwords: SeedPasswords): void {
       name: DEMO.customer.name,
       mobile: DEMO.customer.mobile,
       email: 'arvid.lenhart@example.com',
-      password_hash: hashPasswordSync(passwords.demoPassword),
+      password_hash: seededHash(passwords.demoPassword),
       menu: 'Tickets,Products,Profile',
       created_at: '2023-10-01 09:00',
     },
@@ -155,7 +167,7 @@ function seedDemo(db: Db, passwords: SeedPasswords): void {
       name: DEMO.other.name,
       mobile: DEMO.other.mobile,
       email: 'lena.osterholm@example.com',
-      password_hash: hashPasswordSync(passwords.otherPassword),
+      password_hash: seededHash(passwords.otherPassword),
       menu: 'Tickets,Products,Profile',
       created_at: '2024-02-12 14:30',
     },

@@ -4,7 +4,7 @@ import { loadRegions } from '../db/regions/regions.ts'
 import { DEMO } from '../db/seed.ts'
 import { Outbox, type OutboxMessage } from '../outbox.ts'
 import { OUTBOX_PATH, RESET_PATH } from '../server.ts'
-import { get, settings, signedUrl, startService, type Params, type Service } from '../test-helpers.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from '../test-helpers.ts'
 import {
   ALREADY_CUSTOMER,
   CITY_OUTSIDE_STATE,
@@ -24,6 +24,10 @@ import {
   WRONG_OTP,
 } from './account.ts'
 import { BAD_CREDENTIALS } from './signin.ts'
+import { useHashCostForTests } from '../passwords.ts'
+
+// these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
+useHashCostForTests(FAST_HASH_COST)
 
 const INDIA = '101'
 const NEW_MOBILE = '9012345678'

@@ -7,6 +7,7 @@ import { bad, field, ok, required, type Field } from '../fields.ts'
 import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from '../operation.ts'
 import { Outbox, toConsole } from '../outbox.ts'
 import { hashPassword, unmatchableHash, verifyPassword } from '../passwords.ts'
+import { requestCounter } from '../requestLimits.ts'
 import { MAX_PASSWORD_LENGTH } from '../settings.ts'
 
 export const NO_STATES = 'No states found'
@@ -88,18 +89,11 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
   const codeKey = randomBytes(32)
   const codeHash = (mobile: string, code: string) => createHmac('sha256', codeKey).update(`${mobile}\n${code}`).digest()
 
-  const countRequests = db.prepare<[string, string, number], { n: number }>(
-    'SELECT count(*) AS n FROM account_requests WHERE kind = ? AND subject = ? AND requested_at > ?',
-  )
-  const forgetRequests = db.prepare<[number]>('DELETE FROM account_requests WHERE requested_at <= ?')
-  const recordRequest = db.prepare<[string, string, number]>('INSERT INTO account_requests (kind, subject, requested_at) VALUES (?, ?, ?)')
+  const clock = ctx.now ?? (() => Date.now())
+  const requests = requestCounter(db)
   /** Counts one request for `subject`; false when the window already holds as many as allowed. */
-  const allowRequest = db.transaction((kind: string, subject: string, now: number): boolean => {
-    forgetRequests.run(now - REQUEST_WINDOW_MS)
-    if ((countRequests.get(kind, subject, now - REQUEST_WINDOW_MS)?.n ?? 0) >= REQUESTS_PER_WINDOW) return false
-    recordRequest.run(kind, subject, now)
-    return true
-  })
+  const allowRequest = (kind: string, subject: string, at: number): boolean =>
+    requests.allow({ kind, perWindow: REQUESTS_PER_WINDOW, windowMs: REQUEST_WINDOW_MS }, subject, at)
 
   const customerByMobile = db.prepare<[string], { cus_sno: number }>('SELECT cus_sno FROM customers WHERE mobile = ?')
   const putCode = db.prepare<[string, string, number, number]>(
@@ -183,7 +177,7 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
       signed: 'MobileNo',
       handle(q) {
         if (customerByMobile.get(q.MobileNo) !== undefined) return listRefusal(ALREADY_CUSTOMER)
-        const now = Date.now()
+        const now = clock()
         if (!allowRequest('code', q.MobileNo, now)) return listRefusal(TOO_MANY_CODES)
         const code = String(randomInt(1_000_000)).padStart(6, '0')
         putCode.run(q.MobileNo, codeHash(q.MobileNo, code).toString('hex'), now + CODE_LIFETIME_MS, CODE_TRIES)
@@ -198,7 +192,7 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
       fields: { CustSNo: field.text(20), newOTP: field.text(20) },
       signed: null,
       handle(q) {
-        const now = Date.now()
+        const now = clock()
         const stored = codeOf.get(q.CustSNo)
         if (stored === undefined || stored.expires_at <= now || stored.tries_left <= 0) return listRefusal(WRONG_OTP)
         const matches = timingSafeEqual(codeHash(q.CustSNo, q.newOTP), Buffer.from(stored.code_hash, 'hex'))
@@ -230,7 +224,7 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
       signed: 'MobileNo',
       async handle(q) {
         if (customerByMobile.get(q.MobileNo) !== undefined) return listRefusal(ALREADY_CUSTOMER)
-        if ((verifiedUntil.get(q.MobileNo)?.verified_until ?? 0) <= Date.now()) return listRefusal(NOT_VERIFIED)
+        if ((verifiedUntil.get(q.MobileNo)?.verified_until ?? 0) <= clock()) return listRefusal(NOT_VERIFIED)
         const regions = regionProblem(q.Country, q.State, q.City)
         if (regions !== null) return listRefusal(regions)
         const password = generatedPassword()
@@ -269,7 +263,7 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
       async handle(q) {
         const condition = q.Condition.trim()
         const byEmail = q.TypeFlag === '1'
-        if (!allowRequest(byEmail ? 'recovery-email' : 'recovery-mobile', condition.toLowerCase(), Date.now())) {
+        if (!allowRequest(byEmail ? 'recovery-email' : 'recovery-mobile', condition.toLowerCase(), clock())) {
           return listRefusal(TOO_MANY_RECOVERIES)
         }
         const accounts = byEmail ? accountsByEmail.all(condition) : accountsByMobile.all(condition)

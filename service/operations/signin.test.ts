@@ -1,9 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../../src/wire/signing.ts'
 import { DEMO } from '../db/seed.ts'
 import { INVALID_TOKEN } from '../operation.ts'
-import { BAD_CREDENTIALS, SIGNED_IN } from './signin.ts'
-import { get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
+import { BAD_CREDENTIALS, SIGNED_IN, SIGNIN_TRIES, SIGNIN_WINDOW_MS, TOO_MANY_SIGNINS } from './signin.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
+import { useHashCostForTests } from '../passwords.ts'
+
+// the real scrypt, counted, to tell a refusal made without a hash
+const hashes = vi.hoisted(() => ({ calls: 0 }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const crypto = await importOriginal<typeof import('node:crypto')>()
+  const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
+    hashes.calls++
+    ;(crypto.scrypt as (...a: unknown[]) => void)(...args)
+  }
+  return { ...crypto, scrypt }
+})
+
+// these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
+useHashCostForTests(FAST_HASH_COST)
 
 function signinParams(mobile: string, pass: string, devRegId = 'null', overrides: Record<string, string> = {}): Params {
   const params: Record<string, string> = {
@@ -123,5 +138,57 @@ describe('UserAuthneticate', () => {
     const params = signinParams('', settings.demoPassword).filter(([k]) => k !== 'CustName')
     const res = await signIn(params, { signedValue: '' })
     expect(res.body).toEqual({ Authnetication: { ResponseCode: '0', Message: 'CustName is required' } })
+  })
+})
+
+describe('failed sign-ins for one mobile number', () => {
+  let now: number
+  let limited: Service
+  beforeEach(async () => {
+    now = Date.parse('2025-06-15T10:00:00Z')
+    limited = await startService('demo', { now: () => now })
+  })
+  afterEach(() => limited.close())
+
+  async function attempt(mobile: string, pass: string) {
+    const before = hashes.calls
+    const res = await get(limited.app, await signedUrl('UserAuthneticate/json', signinParams(mobile, pass), 'CustName'))
+    const answer = res.body as { Authnetication: { ResponseCode: string; Message: string } }
+    return { code: answer.Authnetication.ResponseCode, message: answer.Authnetication.Message, hashed: hashes.calls > before }
+  }
+  const failed = { code: '0', message: BAD_CREDENTIALS, hashed: true }
+  const locked = { code: '0', message: TOO_MANY_SIGNINS, hashed: false }
+
+  it.each([
+    ['a customer', DEMO.customer.mobile, settings.demoPassword, { code: '1', message: SIGNED_IN, hashed: true }],
+    ['a number that is no customer’s', '9000000001', 'Any-pass1', failed],
+  ])('of %s are refused alike after the limit, without a hash, until the window has passed', async (_case, mobile, right, success) => {
+    const answers = []
+    // blanks around the number make it no other number
+    for (let i = 0; i < SIGNIN_TRIES; i++) answers.push(await attempt(i % 2 === 0 ? mobile : ` ${mobile} `, `Wrong-pass${i}`))
+    expect(answers).toEqual(Array(SIGNIN_TRIES).fill(failed))
+
+    expect(await attempt(mobile, right)).toEqual(locked)
+    // another number is not held up
+    expect(await attempt(DEMO.other.mobile, settings.otherPassword)).toMatchObject({ code: '1' })
+    now += SIGNIN_WINDOW_MS - 1
+    expect(await attempt(mobile, right)).toEqual(locked)
+    now += 1
+    expect(await attempt(mobile, right)).toEqual(success)
+  })
+
+  it('forget the failures before a success', async () => {
+    for (let i = 0; i < SIGNIN_TRIES - 1; i++) expect(await attempt(DEMO.customer.mobile, 'Wrong-pass1')).toEqual(failed)
+    expect(await attempt(DEMO.customer.mobile, settings.demoPassword)).toMatchObject({ code: '1' })
+    for (let i = 0; i < SIGNIN_TRIES; i++) expect(await attempt(DEMO.customer.mobile, 'Wrong-pass1')).toEqual(failed)
+    expect(await attempt(DEMO.customer.mobile, settings.demoPassword)).toEqual(locked)
+  })
+
+  it('sent all at once, get no more hashes than the limit allows', async () => {
+    const before = hashes.calls
+    const all = await Promise.all(Array.from({ length: SIGNIN_TRIES + 3 }, () => attempt(DEMO.customer.mobile, 'Wrong-pass1')))
+    expect(all.filter((a) => a.message === BAD_CREDENTIALS)).toHaveLength(SIGNIN_TRIES)
+    expect(all.filter((a) => a.message === TOO_MANY_SIGNINS)).toHaveLength(3)
+    expect(hashes.calls - before).toBe(SIGNIN_TRIES)
   })
 })

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { DEMO } from './db/seed.ts'
+import { converse, refusesConnections, startServiceProcess, type ServiceProcess } from './process-helpers.ts'
+import { settings, signedUrl } from './test-helpers.ts'
+import { STOP_WITHIN_MS } from './timeouts.ts'
+
+// how often the test asks whether the service still accepts connections
+const POLL_MS = 50
+// starting a process, seeding it and stopping it, on a loaded machine
+const TEST_WITHIN_MS = 40_000 + STOP_WITHIN_MS
+
+const ENV = {
+  SIGNING_KEY: settings.signingKey,
+  SIGNING_SUFFIX: settings.signingSuffix,
+  DEMO_PASSWORD: settings.demoPassword,
+  DEMO_OTHER_PASSWORD: settings.otherPassword,
+}
+
+let running: ServiceProcess | undefined
+afterEach(async () => {
+  await running?.dispose()
+  running = undefined
+})
+
+async function untilRefused(port: number): Promise<void> {
+  while (!(await refusesConnections(port))) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+}
+
+/** Resolves with the exit, or with "still running" once STOP_WITHIN_MS has passed. */
+function exitWithinBound(service: ServiceProcess): Promise<number | string> {
+  return Promise.race([service.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), STOP_WITHIN_MS).unref())])
+}
+
+describe('the service process on SIGTERM', () => {
+  it(
+    'stops accepting, answers the requests under way, cuts a half-sent request and exits',
+    async () => {
+      running = await startServiceProcess(ENV)
+      const { port } = running
+
+      const halfSent = await converse(port)
+      halfSent.socket.write('GET /halvo/service/GetCountry/json? HTTP/1.1\r\nHost: 127.0.0.1\r\n')
+
+      // "Expect: 100-continue" makes the service say when it has taken up each request
+      const signin = await converse(port)
+      const signinUrl = await signedUrl(
+        'UserAuthneticate/json',
+        [['CustName', DEMO.customer.mobile], ['pass', settings.demoPassword], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '0']],
+        'CustName',
+      )
+      const boundary = 'halvo-stop-boundary'
+      const body =
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="Product_1001"\r\nContent-Type: image/png\r\n\r\n` +
+        `${Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]).toString('latin1')}\r\n--${boundary}--\r\n`
+      const upload = await converse(port)
+      upload.socket.write(
+        `POST /halvo/UploadProductImage.ashx?CusProductID=401&OrganizationID=${DEMO.orgId}&CustId=${DEMO.customer.cusSno} HTTP/1.1\r\n` +
+          `Host: 127.0.0.1\r\nExpect: 100-continue\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+          `Content-Length: ${Buffer.byteLength(body, 'latin1')}\r\n\r\n`,
+      )
+      await upload.heard(/^HTTP\/1\.1 100 /)
+
+      signin.socket.write(`GET ${signinUrl} HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 100-continue\r\n\r\n`)
+      await signin.heard(/^HTTP\/1\.1 100 /)
+
+      running.child.kill('SIGTERM')
+      await untilRefused(port)
+      const stoppedAt = exitWithinBound(running)
+      // the upload's body arrives only after the service stopped accepting
+      upload.socket.write(Buffer.from(body, 'latin1'))
+
+      const [signinAnswer, uploadAnswer, halfSentAnswer] = await Promise.all([signin.closed, upload.closed, halfSent.closed])
+      expect(signinAnswer).toMatch(/HTTP\/1\.1 200 [\s\S]*"ResponseCode":"1"/)
+      expect(uploadAnswer).toMatch(/HTTP\/1\.1 200 [\s\S]*"uploaded":401/)
+      expect(halfSentAnswer).not.toMatch(/HTTP\/1\.1 200 /)
+      expect(await stoppedAt).toBe(0)
+    },
+    TEST_WITHIN_MS,
+  )
+
+  it(
+    'exits at once when nothing is under way',
+    async () => {
+      running = await startServiceProcess(ENV)
+      const idle = await converse(running.port)
+      idle.socket.write('GET /halvo/service/GetCountry/json? HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
+      await idle.heard(/"ResponseCode":"1"/)
+      running.child.kill('SIGTERM')
+      expect(await exitWithinBound(running)).toBe(0)
+      await idle.closed
+    },
+    TEST_WITHIN_MS,
+  )
+})

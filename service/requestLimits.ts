@@ -1,0 +1,36 @@
+import type { Db } from './db/schema.ts'
+
+/** At most `perWindow` requests of one kind for one subject (a mobile number, an address) in any `windowMs`. */
+export interface Limit {
+  readonly kind: string
+  readonly perWindow: number
+  readonly windowMs: number
+}
+
+export interface RequestCounter {
+  /** Counts one request for `subject`; false, counting nothing, when the window already holds as many as allowed. */
+  allow(limit: Limit, subject: string, now: number): boolean
+  /** Forgets the requests counted for `subject`. */
+  clear(limit: Limit, subject: string): void
+}
+
+/** Counts requests in the account_requests table, which every reset empties. */
+export function requestCounter(db: Db): RequestCounter {
+  const count = db.prepare<[string, string, number], { n: number }>(
+    'SELECT count(*) AS n FROM account_requests WHERE kind = ? AND subject = ? AND requested_at > ?',
+  )
+  const forgetOld = db.prepare<[string, number]>('DELETE FROM account_requests WHERE kind = ? AND requested_at <= ?')
+  const forgetSubject = db.prepare<[string, string]>('DELETE FROM account_requests WHERE kind = ? AND subject = ?')
+  const record = db.prepare<[string, string, number]>('INSERT INTO account_requests (kind, subject, requested_at) VALUES (?, ?, ?)')
+  const allow = db.transaction((limit: Limit, subject: string, now: number): boolean => {
+    const since = now - limit.windowMs
+    forgetOld.run(limit.kind, since)
+    if ((count.get(limit.kind, subject, since)?.n ?? 0) >= limit.perWindow) return false
+    record.run(limit.kind, subject, now)
+    return true
+  })
+  return {
+    allow: (limit, subject, now) => allow(limit, subject, now),
+    clear: (limit, subject) => void forgetSubject.run(limit.kind, subject),
+  }
+}
