@@ -393,15 +393,23 @@ test.describe('coordinates of the technician on the route', () => {
       }
     })
 
-    test('a refused popup offers the route as a link built from the two pairs', async ({ page }) => {
-      // the browser blocks every popup
+    test('a refused popup offers the route again, and "Open route" opens the address built from the two pairs', async ({ page }) => {
+      // the browser blocks every popup, and the attempts are kept
       await page.addInitScript(() => {
-        window.open = () => null
+        const opens = (window as unknown as { __opens: string[] }).__opens
+        window.open = (url?: string | URL) => {
+          opens.push(String(url))
+          return null
+        }
       })
       await signedInOnDevice(page)
       await trackWith(page, { CustomerLatitude: CUSTOMER[0], CustomerLongitude: CUSTOMER[1], MenteeLatitude: TECHNICIAN[0], MenteeLongitude: TECHNICIAN[1] })
+      const offer = page.getByRole('dialog', { name: 'Track Technician' })
+      await expect(offer).toBeVisible()
+      await offer.getByRole('button', { name: 'Open route' }).click()
       const expected = `${DEFAULT_MAP_ROUTE_URL}?saddr=${CUSTOMER.join(',')}&daddr=${TECHNICIAN.join(',')}`
-      await expect(page.locator(`a[href="${expected}"]`)).toBeVisible()
+      await expect.poll(() => page.evaluate(() => [...(window as unknown as { __opens: string[] }).__opens])).toEqual([expected, expected])
+      expect(await pwned(page)).toBeNull()
     })
   })
 })
