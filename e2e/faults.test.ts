@@ -22,6 +22,7 @@ import {
   type ScreenCase,
 } from './faultCases.ts'
 import { TIMED_OUT } from '../src/app/client/answers.ts'
+import { REQUEST_TIMEOUT_MS } from '../src/app/delays.ts'
 import { DEMO_MOBILE, expect, test } from './fixtures.ts'
 
 /** What Chromium logs for an answer with an error status or a dropped connection: expected here. */
@@ -259,10 +260,7 @@ test.describe('the fault matrix: every operation under every fault', () => {
   }
 })
 
-/** The time-out the client gives a request with no answer at all. */
-const REQUEST_TIME_OUT_MS = 30_000
-
-test.describe('with the time-out and single-press mends merged', () => {
+test.describe('no answer in time, and one press of a sending button', () => {
   test.use({ allowedPageErrors: [LOAD_FAILED] })
 
   test('a request that never gets an answer becomes a failure after 30 s: Forgot Password shows its message, the spinner goes', async ({ page }) => {
@@ -273,7 +271,7 @@ test.describe('with the time-out and single-press mends merged', () => {
     await page.getByRole('textbox', { name: 'Registered Mobile Number' }).fill(DEMO_MOBILE)
     await button(page, 'Recover Password').click()
     await expect(spinner(page)).toBeVisible()
-    await page.clock.runFor(REQUEST_TIME_OUT_MS)
+    await page.clock.runFor(REQUEST_TIMEOUT_MS)
     await expect(page.getByRole('status')).toHaveText(TIMED_OUT)
     await expect(spinner(page)).toHaveCount(0)
     await expect(button(page, 'Recover Password')).toBeEnabled()
@@ -289,7 +287,7 @@ test.describe('with the time-out and single-press mends merged', () => {
     )
     await button(page, 'Refresh').click()
     await expect(spinner(page)).toBeVisible()
-    await page.clock.runFor(REQUEST_TIME_OUT_MS)
+    await page.clock.runFor(REQUEST_TIMEOUT_MS)
     await expect(spinner(page)).toHaveCount(0)
     held = false
     await button(page, 'Refresh').click()

@@ -379,7 +379,7 @@ test.describe('coordinates of the technician on the route', () => {
     expect(route.url()).toBe(`${DEFAULT_MAP_ROUTE_URL}?saddr=${CUSTOMER.join(',')}&daddr=${TECHNICIAN.join(',')}`)
   })
 
-  test.describe('with the route mends merged', () => {
+  test.describe('a route that cannot be opened, or coordinates that are no numbers', () => {
     test('coordinates that are not numbers open nothing at all', async ({ page, context }) => {
       const opened: string[] = []
       context.on('page', (popup) => opened.push(popup.url()))
@@ -414,7 +414,7 @@ test.describe('coordinates of the technician on the route', () => {
   })
 })
 
-test.describe('with the shown-text mends merged', () => {
+test.describe('shown text: capped, and isolated in its direction', () => {
   const LONGEST = PAYLOADS.find((p) => p.name === '100k characters') ?? PAYLOADS[0]
   const OVERRIDE = PAYLOADS.find((p) => p.name === 'right-to-left override') ?? PAYLOADS[0]
 
@@ -424,7 +424,11 @@ test.describe('with the shown-text mends merged', () => {
       service.set(LONGEST?.text ?? '')
       await surface.show(page, true)
       await expect(surface.shown(page).first()).toBeAttached()
-      for (const value of await shownValues(surface, page)) {
+      // the values the payload went into: a card also shows fields of its own, such as the status
+      const longest = LONGEST?.text ?? ''
+      const fromPayload = (await shownValues(surface, page)).filter((value) => value.startsWith(longest.slice(0, 20)))
+      expect(fromPayload.length, 'values holding the payload').toBeGreaterThan(0)
+      for (const value of fromPayload) {
         expect([...value].length, 'characters shown').toBeLessThanOrEqual(SHOWN_TEXT_MAX)
         expect(value.endsWith('…'), 'an ellipsis at the cut').toBe(true)
       }
