@@ -1,51 +1,47 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO_MOBILE, DEMO_PASSWORD, expect, expectNoAxeViolations, signedIn, signIn, test } from './fixtures.ts'
+import {
+  DEMO_MOBILE,
+  DEMO_PASSWORD,
+  expect,
+  expectNoAxeViolations,
+  fillSignUpAndRequestCode,
+  NEW_MOBILE,
+  secretIn,
+  signedIn,
+  signIn,
+  signUpReady,
+  test,
+  type OutboxKind,
+} from './fixtures.ts'
 
-const NEW_MOBILE = '9012345678'
-const NEW_EMAIL = 'nila.varga@example.com'
 const DEMO_EMAIL = 'arvid.lenhart@example.com'
 const POSITION = { latitude: 30.3165, longitude: 78.0322 }
 
-type Kind = 'verification-code' | 'initial-password' | 'temporary-password'
-
 /** What the service's outbox has sent to one number or address, of one kind, oldest first. */
-async function outbox(request: APIRequestContext, to: string, kind: Kind): Promise<string[]> {
+async function outbox(request: APIRequestContext, to: string, kind: OutboxKind): Promise<string[]> {
   const res = await request.get(`/halvo/test/outbox?to=${encodeURIComponent(to)}`)
   expect(res.ok()).toBe(true)
-  const { messages } = (await res.json()) as { messages: { kind: Kind; text: string }[] }
+  const { messages } = (await res.json()) as { messages: { kind: OutboxKind; text: string }[] }
   return messages.filter((m) => m.kind === kind).map((m) => m.text)
 }
 
 /** The code or password that the last message of its kind carries. */
-async function secretSent(request: APIRequestContext, to: string, kind: Kind): Promise<string> {
-  const text = (await outbox(request, to, kind)).at(-1) ?? ''
-  const found = kind === 'verification-code' ? /code is ([0-9]{6})\./.exec(text) : /password (?:for [0-9]+ is )?(\S+)$/.exec(text)
-  expect(found, `a ${kind} in "${text}"`).not.toBeNull()
-  return found?.[1] ?? ''
+async function secretSent(request: APIRequestContext, to: string, kind: OutboxKind): Promise<string> {
+  return secretIn(kind, (await outbox(request, to, kind)).at(-1) ?? '')
 }
 
 async function openSignup(page: Page): Promise<void> {
   await page.goto('/')
   await page.getByRole('button', { name: "Don't you have account, Sign up?" }).click()
   await expect(page.getByRole('heading', { name: 'Sign up' })).toBeVisible()
-  // the page's initialisation names the button and loads the regions down to the city list
-  await expect(page.getByRole('button', { name: 'OTP', exact: true })).toHaveText('OTP')
-  await expect(page.locator('#city option')).not.toHaveCount(0)
-  await expect(page.getByRole('progressbar')).toHaveCount(0)
+  await signUpReady(page)
 }
 
 const selectedText = (page: Page, id: string) => page.locator(`#${id}`).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text ?? '')
 
 /** Fills the form and asks for a code, which the outbox then holds. */
 async function fillAndRequestCode(page: Page): Promise<void> {
-  await page.getByLabel('User Name(*)').fill('Nila Varga')
-  await page.getByLabel('Email *').fill(NEW_EMAIL)
-  await page.getByLabel('Mobile Number(*)').fill(NEW_MOBILE)
-  await page.getByLabel('Address(*)').fill('12 Lake Road')
-  await page.getByLabel('City(*)').selectOption({ index: 0 })
-  await page.getByLabel('Zip Code(*)').fill('248001')
-  await page.getByRole('button', { name: 'OTP', exact: true }).click()
-  await expect(page.getByRole('status')).toHaveText('OTP has been sent to your mobile number')
+  await fillSignUpAndRequestCode(page)
   await expect(page.getByRole('button', { name: 'Resend OTP' })).toBeVisible()
 }
 

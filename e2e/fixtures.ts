@@ -140,3 +140,35 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze()
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
+
+/** The new customer whom the sign-up tests sign up. */
+export const NEW_MOBILE = '9012345678'
+export const NEW_EMAIL = 'nila.varga@example.com'
+
+/** Waits until the sign-up page's initialisation has named the button and loaded the regions down to the city list. */
+export async function signUpReady(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'OTP', exact: true })).toHaveText('OTP')
+  await expect(page.locator('#city option')).not.toHaveCount(0)
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
+}
+
+/** Fills the sign-up form for the new customer and asks for a code, which the outbox then holds. */
+export async function fillSignUpAndRequestCode(page: Page): Promise<void> {
+  await page.getByLabel('User Name(*)').fill('Nila Varga')
+  await page.getByLabel('Email *').fill(NEW_EMAIL)
+  await page.getByLabel('Mobile Number(*)').fill(NEW_MOBILE)
+  await page.getByLabel('Address(*)').fill('12 Lake Road')
+  await page.getByLabel('City(*)').selectOption({ index: 0 })
+  await page.getByLabel('Zip Code(*)').fill('248001')
+  await page.getByRole('button', { name: 'OTP', exact: true }).click()
+  await expect(page.getByRole('status')).toHaveText('OTP has been sent to your mobile number')
+}
+
+export type OutboxKind = 'verification-code' | 'initial-password' | 'temporary-password'
+
+/** The code or password that an outbox message of its kind carries. */
+export function secretIn(kind: OutboxKind, text: string): string {
+  const found = kind === 'verification-code' ? /code is ([0-9]{6})\./.exec(text) : /password (?:for [0-9]+ is )?(\S+)$/.exec(text)
+  expect(found, `a ${kind} in "${text}"`).not.toBeNull()
+  return found?.[1] ?? ''
+}

@@ -2,7 +2,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEMO_MOBILE, expect, test } from './fixtures.ts'
+import { DEMO_MOBILE, expect, fillSignUpAndRequestCode, NEW_EMAIL, NEW_MOBILE, secretIn, signUpReady, test, type OutboxKind } from './fixtures.ts'
 import { startService, type RunningService } from './processes.ts'
 
 /**
@@ -14,13 +14,9 @@ const DEMO_CANARY = canary('demo')
 const OTHER_CANARY = canary('other')
 const CHANGED_CANARY = canary('new')
 
-const NEW_MOBILE = '9012345678'
-const NEW_EMAIL = 'nila.varga@example.com'
-
-type Kind = 'verification-code' | 'initial-password' | 'temporary-password'
 interface Sent {
   to: string
-  kind: Kind
+  kind: OutboxKind
   text: string
 }
 
@@ -48,11 +44,8 @@ async function outbox(request: APIRequestContext, to: string): Promise<Sent[]> {
 }
 
 /** The code or password that the last message of its kind to `to` carries. */
-async function secretSent(request: APIRequestContext, to: string, kind: Kind): Promise<string> {
-  const text = (await outbox(request, to)).filter((m) => m.kind === kind).at(-1)?.text ?? ''
-  const found = kind === 'verification-code' ? /code is ([0-9]{6})\./.exec(text) : /password (?:for [0-9]+ is )?(\S+)$/.exec(text)
-  expect(found, `a ${kind} in "${text}"`).not.toBeNull()
-  return found?.[1] ?? ''
+async function secretSent(request: APIRequestContext, to: string, kind: OutboxKind): Promise<string> {
+  return secretIn(kind, (await outbox(request, to)).filter((m) => m.kind === kind).at(-1)?.text ?? '')
 }
 
 /** Signs in on the sign-in page shown, without loading the page again: the document lives on through the whole flow. */
@@ -154,17 +147,8 @@ test('no password and no verification code of the whole account flow is left any
 
   // sign-up with the code from the outbox, then the first sign-in with the initial password
   await page.getByRole('button', { name: "Don't you have account, Sign up?" }).click()
-  await expect(page.getByRole('button', { name: 'OTP', exact: true })).toHaveText('OTP')
-  await expect(page.locator('#city option')).not.toHaveCount(0)
-  await expect(page.getByRole('progressbar')).toHaveCount(0)
-  await page.getByLabel('User Name(*)').fill('Nila Varga')
-  await page.getByLabel('Email *').fill(NEW_EMAIL)
-  await page.getByLabel('Mobile Number(*)').fill(NEW_MOBILE)
-  await page.getByLabel('Address(*)').fill('12 Lake Road')
-  await page.getByLabel('City(*)').selectOption({ index: 0 })
-  await page.getByLabel('Zip Code(*)').fill('248001')
-  await page.getByRole('button', { name: 'OTP', exact: true }).click()
-  await expect(page.getByRole('status')).toHaveText('OTP has been sent to your mobile number')
+  await signUpReady(page)
+  await fillSignUpAndRequestCode(page)
   const code = await secretSent(request, NEW_MOBILE, 'verification-code')
   await page.getByPlaceholder('Verification Code *').fill(code)
   await page.getByRole('button', { name: 'Sign Up' }).click()

@@ -7,7 +7,7 @@ import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
 import { IMAGE_BASE_PATH, OUTBOX_PATH } from './server.ts'
 import { openDatabase } from './db/schema.ts'
 import { DEMO } from './db/seed.ts'
-import { spawnService, type Spawned } from './spawned.ts'
+import { startServiceProcess, type ServiceProcess } from './process-helpers.ts'
 import { settings, signedUrl, type Params } from './test-helpers.ts'
 
 const ENV = {
@@ -23,17 +23,17 @@ const FINISHED = '6,7'
 
 type Answer = Record<string, string>
 
-async function call(service: Spawned, op: OperationPath, params: Params, signed: string | null): Promise<Answer[]> {
+async function call(service: ServiceProcess, op: OperationPath, params: Params, signed: string | null): Promise<Answer[]> {
   const url = signed === null ? `${SERVICE_PATH}${op}?${new URLSearchParams(params.map(([k, v]) => [k, v])).toString()}` : await signedUrl(op, params, signed)
   const res = await fetch(`${service.origin}${url}`)
   const body = (await res.json()) as Answer[] | { Authnetication: Answer }
   return Array.isArray(body) ? body : [body.Authnetication]
 }
 
-const signIn = (service: Spawned, mobile: string, password: string) =>
+const signIn = (service: ServiceProcess, mobile: string, password: string) =>
   call(service, 'UserAuthneticate/json', [['CustName', mobile], ['pass', password], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '1']], 'CustName')
 
-const history = (service: Spawned, statuses: string) =>
+const history = (service: ServiceProcess, statuses: string) =>
   call(service, 'GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', statuses]], 'CustSno')
 
 // a small PNG's signature and header, and bytes that are this test's own
@@ -45,9 +45,9 @@ const KILL_ON_ANSWER = 10
 
 interface Write {
   /** Makes one accepted write and answers what the check after the restart needs. */
-  write(service: Spawned): Promise<string>
+  write(service: ServiceProcess): Promise<string>
   /** Reads the write back from the restarted service, or its files; `killed` is the process that made it. */
-  check(service: Spawned, written: string, place: { dataDir: string; killed: Spawned }): Promise<void>
+  check(service: ServiceProcess, written: string, place: { dataDir: string; killed: ServiceProcess }): Promise<void>
 }
 
 const WRITES: Record<string, Write> = {
@@ -192,14 +192,14 @@ const WRITES: Record<string, Write> = {
 describe.concurrent('an accepted write outlives a SIGKILL that follows its answer', () => {
   it.each(Object.entries(WRITES))('%s', async (_name, { write, check }) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'halvo-durability-'))
-    const started: Spawned[] = []
+    const started: ServiceProcess[] = []
     try {
-      const killed = await spawnService(dataDir, ENV)
+      const killed = await startServiceProcess({ env: ENV, dataDir, testRoutes: true })
       started.push(killed)
       const written = await write(killed)
       await killed.kill()
 
-      const restarted = await spawnService(dataDir, ENV)
+      const restarted = await startServiceProcess({ env: ENV, dataDir, testRoutes: true })
       started.push(restarted)
       await check(restarted, written, { dataDir, killed })
     } finally {
@@ -212,11 +212,11 @@ describe.concurrent('an accepted write outlives a SIGKILL that follows its answe
 describe('a first start killed before its seed was written', () => {
   it('seeds the demo on the next start', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'halvo-durability-'))
-    let service: Spawned | undefined
+    let service: ServiceProcess | undefined
     try {
       // what a kill between creating the schema and committing the seed leaves behind
       openDatabase(join(dataDir, 'halvo.db')).close()
-      service = await spawnService(dataDir, ENV)
+      service = await startServiceProcess({ env: ENV, dataDir, testRoutes: true })
       expect((await signIn(service, DEMO.customer.mobile, settings.demoPassword))[0]).toMatchObject({ ResponseCode: '1', Cus_Sno: ME })
     } finally {
       await service?.kill()

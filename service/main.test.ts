@@ -35,7 +35,7 @@ describe('the service process on SIGTERM', () => {
   it(
     'stops accepting, answers the requests under way, cuts a half-sent request and exits',
     async () => {
-      running = await startServiceProcess(ENV)
+      running = await startServiceProcess({ env: ENV })
       const { port } = running
 
       const halfSent = await converse(port)
@@ -81,7 +81,7 @@ describe('the service process on SIGTERM', () => {
   it(
     'exits at once when nothing is under way',
     async () => {
-      running = await startServiceProcess(ENV)
+      running = await startServiceProcess({ env: ENV })
       const idle = await converse(running.port)
       idle.socket.write('GET /halvo/service/GetCountry/json? HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
       await idle.heard(/"ResponseCode":"1"/)

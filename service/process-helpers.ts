@@ -8,14 +8,28 @@ import { fileURLToPath } from 'node:url'
 const READY_WITHIN_MS = 30_000
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
 
+export interface ServiceProcessOptions {
+  /** Settings laid over the defaults below. */
+  env?: Record<string, string>
+  /** A data folder that outlives the process, for a restart on the same database and photos; by default a fresh one. */
+  dataDir?: string
+  /** Whether the test routes (reset, outbox) answer; off by default, as in production. */
+  testRoutes?: boolean
+}
+
 export interface ServiceProcess {
   port: number
+  origin: string
+  /** Its database and photos. */
+  dataDir: string
   child: ChildProcess
-  /** The exit code, or the signal's name when a signal ended it. */
+  /** The exit code, or the signal's name when a signal ended it; resolves once its output has been read. */
   exited: Promise<number | string>
-  /** Everything the process has written so far. */
+  /** Everything the process has written to standard output and error so far. */
   output(): string
-  /** Ends the process if it still runs and removes its data folder. */
+  /** Kills its whole process group at once, as a crash or power cut would, and waits until its output is read. */
+  kill(): Promise<void>
+  /** Kills it if it still runs and removes its data folder, unless that folder was given. */
   dispose(): Promise<void>
 }
 
@@ -27,28 +41,44 @@ async function freePort(): Promise<number> {
   return port
 }
 
-/** `service/main.ts` in a process of its own, on a free port with a fresh data folder; resolves once it listens. */
-export async function startServiceProcess(env: Record<string, string> = {}): Promise<ServiceProcess> {
+/** `service/main.ts` in a process of its own, on a free loopback port; resolves once it listens. */
+export async function startServiceProcess({ env = {}, dataDir: given, testRoutes = false }: ServiceProcessOptions = {}): Promise<ServiceProcess> {
   const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvo-process-'))
+  const origin = `http://127.0.0.1:${port}`
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), 'halvo-process-'))
+  // a process group of its own, so that a kill reaches whatever the process has started
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), HALVO_ALLOW_RESET: '', ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: join(dataDir, 'no-client'),
+      HALVO_ALLOW_RESET: testRoutes ? '1' : '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   })
   let output = ''
-  const exited = new Promise<number | string>((resolve) => child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')))
-  const dispose = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  const exited = new Promise<number | string>((resolve) => child.once('close', (code, signal) => resolve(code ?? signal ?? 'unknown')))
+  let gone = false
+  void exited.then(() => (gone = true))
+  const kill = async () => {
+    if (!gone && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL')
     await exited
-    rmSync(dataDir, { recursive: true, force: true })
+  }
+  const dispose = async () => {
+    await kill()
+    if (given === undefined) rmSync(dataDir, { recursive: true, force: true })
   }
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`the service did not start within ${READY_WITHIN_MS} ms:\n${output}`)), READY_WITHIN_MS)
       const read = (chunk: Buffer) => {
         output += chunk.toString()
-        if (output.includes(`demo: http://127.0.0.1:${port}/`)) {
+        if (output.includes(`demo: ${origin}/`)) {
           clearTimeout(timer)
           resolve()
         }
@@ -64,7 +94,7 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     await dispose()
     throw error
   }
-  return { port, child, exited, output: () => output, dispose }
+  return { port, origin, dataDir, child, exited, output: () => output, kill, dispose }
 }
 
 export interface Conversation {

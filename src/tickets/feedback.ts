@@ -1,6 +1,7 @@
 import { receive } from '../app/client/answers.ts'
 import { fieldText } from '../app/client/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
+import { keepHeldIf, onePress } from '../app/onePress.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
 import type { Navigate } from '../app/shell/routes.ts'
@@ -26,23 +27,11 @@ export function gotoFeedback(page: PageContext, state: TicketsState, navigate: N
 
 /** One press sends one rating: presses while one is under way, or after it was accepted, send nothing. */
 export async function submitFeedback(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
-  if (state.feedbackHeld) return
-  state.feedbackHeld = true
-  let online = false
-  try {
-    online = await checkNetConnection(page)
-  } finally {
-    if (!online) state.feedbackHeld = false
-  }
-  if (!online) return
-  page.after(NEXT_TURN_MS, 'submitFeedback', async () => {
-    let accepted = false
-    try {
-      accepted = await sendFeedback(page, state, navigate)
-    } finally {
-      // the screen is left after an accepted rating, and its next opening lets go of the button
-      if (!accepted) state.feedbackHeld = false
-    }
+  await onePress(state, 'feedbackHeld', async () => {
+    if (!(await checkNetConnection(page))) return false
+    // still held over the turn; a refused rating lets go of the button
+    page.after(NEXT_TURN_MS, 'submitFeedback', () => keepHeldIf(state, 'feedbackHeld', () => sendFeedback(page, state, navigate)))
+    return true
   })
 }
 

@@ -1,5 +1,6 @@
 import { receive, receiveList, TIMED_OUT } from '../app/client/answers.ts'
 import { fieldText, responseCode, type Records, type ServiceRecord } from '../app/client/client.ts'
+import { onePress } from '../app/onePress.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
 import type { Navigate } from '../app/shell/routes.ts'
@@ -94,15 +95,7 @@ export async function getTicketTypeList(page: PageContext, state: TicketsState):
  * try. One press sends one ticket: presses while one is under way, or after it was created, send nothing.
  */
 export async function submitNewTicket(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
-  if (state.ticketHeld) return
-  state.ticketHeld = true
-  let created = false
-  try {
-    created = await sendNewTicket(page, state, navigate)
-  } finally {
-    // the screen is left after a created ticket, and its next opening lets go of the button
-    if (!created) state.ticketHeld = false
-  }
+  await onePress(state, 'ticketHeld', () => sendNewTicket(page, state, navigate))
 }
 
 /** True when the service created the ticket. */

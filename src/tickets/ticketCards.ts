@@ -5,18 +5,21 @@ import type { TicketRecord } from './tickets.ts'
 
 /** A row showing one field of the ticket as sent. */
 const field = (label: string, name: TicketField): CardRow<TicketRecord> => [label, (t) => fieldText(t[name])]
-const makeAndModel: CardRow<TicketRecord> = ['Make & Model', (t) => fieldText(t['Make']), (t) => fieldText(t['Model'])]
+/** The rows both kinds of ticket card start with: what the ticket is about. */
+const aboutTicket: CardRow<TicketRecord>[] = [
+  field('Ticket', 'TicketCode'),
+  field('Ticket Type', 'TicketType'),
+  field('Product', 'ProductName'),
+  ['Make & Model', (t) => fieldText(t['Make']), (t) => fieldText(t['Model'])],
+  field('Purpose', 'Purpose'),
+]
 
 /** My Tickets: an open ticket, with "Track Technician" while it is in progress. */
 export function openTicketCard(track: (ticket: TicketRecord) => void): CardKind<TicketRecord> {
   return {
     nameRow: 0,
     rows: [
-      field('Ticket', 'TicketCode'),
-      field('Ticket Type', 'TicketType'),
-      field('Product', 'ProductName'),
-      makeAndModel,
-      field('Purpose', 'Purpose'),
+      ...aboutTicket,
       field('Feedback', 'Feedback'),
       field('Created On', 'CreatedDate'),
       field('Status', 'StatusName'),
@@ -35,11 +38,7 @@ export function finishedTicketCard(rate: (ticket: TicketRecord) => void): CardKi
   return {
     nameRow: 0,
     rows: [
-      field('Ticket', 'TicketCode'),
-      field('Ticket Type', 'TicketType'),
-      field('Product', 'ProductName'),
-      makeAndModel,
-      field('Purpose', 'Purpose'),
+      ...aboutTicket,
       field('Mentee', 'AssetName'),
       field('Created On', 'CreatedDate'),
       field('Completed On', 'CompletedOn'),
