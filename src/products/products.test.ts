@@ -351,6 +351,22 @@ describe('Add Product', () => {
     expect(addShown(wrapper)).toBe(true)
   })
 
+  it('two presses at the same instant, before the network check has answered, send one registration', async () => {
+    const { app, wrapper } = await filledAddProduct()
+    const release = app.service.hold(REGISTER)
+    void button(wrapper, 'Add')?.trigger('click')
+    await press(wrapper, 'Add')
+    await flushPromises()
+    expect(app.service.sentTo(REGISTER)).toHaveLength(1)
+    release([{ ResponseCode: '0', Message: 'Refused' }])
+    await flushPromises()
+    // a refusal lets the next press send again
+    app.service.reply(REGISTER, [{ ResponseCode: '0', Message: 'Refused' }])
+    await press(wrapper, 'Add')
+    await flushPromises()
+    expect(app.service.sentTo(REGISTER)).toHaveLength(2)
+  })
+
   it.each<[string, Reply | unknown[], string]>([
     ['a refusal', [{ ResponseCode: '0', Message: 'Product not found in the catalogue' }], 'Product not found in the catalogue'],
     ['a transport failure', { error: 'offline' }, ''],

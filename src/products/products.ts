@@ -3,6 +3,7 @@ import { fieldText, responseCode, type Outcome } from '../app/client/client.ts'
 import { CAMERA_PICTURE_MS, REGISTERED_TO_LIST_MS, UPLOAD_TO_LIST_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, confirmNative, showSnackBar } from '../app/services.ts'
+import { onePress } from '../app/onePress.ts'
 import type { Navigate } from '../app/shell/routes.ts'
 import { percentEncode } from '../wire/encoding.ts'
 import { UPLOAD_HANDLER } from '../wire/paths.ts'
@@ -90,6 +91,7 @@ export function onAddProductLoad(page: PageContext, state: ProductsState): Promi
   state.form = emptyForm(state.fromDateHistory)
   state.uploadPendingFor = ''
   state.addShown = true
+  state.addHeld = false
   return getAllproductList(page, state)
 }
 
@@ -156,13 +158,21 @@ function detailParams(product: string, form: ProductForm): [string, string][] {
   ]
 }
 
+/**
+ * Registers the product, then uploads its photo. One press sends one registration: presses while one
+ * is under way, or after it was accepted until the screen changes, send nothing.
+ */
 export async function submitAddProduct(page: PageContext, state: ProductsState, navigate: Navigate): Promise<void> {
-  if (!(await checkNetConnection(page))) return
+  await onePress(state, 'addHeld', () => sendAddProduct(page, state, navigate))
+}
+
+/** True once the screen is on its way to My Products. */
+async function sendAddProduct(page: PageContext, state: ProductsState, navigate: Navigate): Promise<boolean> {
+  if (!(await checkNetConnection(page))) return false
   // the product is registered already; only its photo is still to go
   if (state.uploadPendingFor !== '') {
     state.addShown = false
-    await uploadProductPic(page, state, navigate, state.uploadPendingFor)
-    return
+    return uploadProductPic(page, state, navigate, state.uploadPendingFor)
   }
   // a product that the drop-down does not list (a refused catalogue) is never sent
   const product = listed(state, state.selectedProduct) ? state.selectedProduct : ''
@@ -170,7 +180,7 @@ export async function submitAddProduct(page: PageContext, state: ProductsState, 
   const missing = firstMissing(detailChecks(product, form, true))
   if (missing !== null) {
     showSnackBar(page, missing)
-    return
+    return false
   }
   state.addShown = false
   page.ui.showSpinner()
@@ -185,9 +195,11 @@ export async function submitAddProduct(page: PageContext, state: ProductsState, 
     page.ui.hideSpinner()
   }
   let uploadFor = null as string | null
+  let listing = false
   receive(page, outcome, {
     success: (first) => {
       if (state.DisplayImage1 === '') {
+        listing = true
         showSnackBar(page, fieldText(first['Message']))
         page.after(REGISTERED_TO_LIST_MS, 'submitAddProduct', () => {
           page.ui.hideSpinner()
@@ -204,7 +216,8 @@ export async function submitAddProduct(page: PageContext, state: ProductsState, 
     failure: again,
     malformed: again,
   })
-  if (uploadFor !== null) await uploadProductPic(page, state, navigate, uploadFor)
+  if (uploadFor !== null) return uploadProductPic(page, state, navigate, uploadFor)
+  return listing
 }
 
 /** The upload's address: the image base, the handler, and its own query keys, percent-encoded. */
@@ -218,7 +231,8 @@ export function uploadAddress(page: PageContext, registrationId: string): string
   return `${page.settings.myURLImage}${UPLOAD_HANDLER}?${query.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
 }
 
-export async function uploadProductPic(page: PageContext, state: ProductsState, navigate: Navigate, registrationId: string): Promise<void> {
+/** Uploads the photo of a registration; true when it was taken and My Products follows. */
+export async function uploadProductPic(page: PageContext, state: ProductsState, navigate: Navigate, registrationId: string): Promise<boolean> {
   page.ui.showSpinner()
   let uploaded: boolean
   try {
@@ -240,10 +254,11 @@ export async function uploadProductPic(page: PageContext, state: ProductsState, 
   if (!uploaded) {
     state.uploadPendingFor = registrationId
     state.addShown = true
-    return
+    return false
   }
   state.uploadPendingFor = ''
   page.after(UPLOAD_TO_LIST_MS, 'uploadProductPic', () => navigate('tc_myproducts', 'My Product(s)'))
+  return true
 }
 
 // edit product

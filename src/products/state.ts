@@ -31,6 +31,8 @@ export interface ProductsState {
   form: ProductForm
   /** Whether the add screen's "Add" button is shown. */
   addShown: boolean
+  /** Whether a press of "Add" is under way or accepted: further presses send nothing until the next opening. */
+  addHeld: boolean
   /**
    * The registration made on this opening of the add screen whose photo upload failed; a further
    * "Add" uploads the photo for it instead of registering the product twice. "" when none.
@@ -54,6 +56,7 @@ export function newProductsState(): ProductsState {
     CusProductID: '',
     form: emptyForm(),
     addShown: true,
+    addHeld: false,
     uploadPendingFor: '',
     opening: 0,
   }
