@@ -36,13 +36,20 @@ async function address(origin: string, operation: OperationPath, params: [string
 const customer = String(DEMO.customer.cusSno)
 const historyOf = (origin: string) =>
   address(origin, 'GetCustomerTicketHistory/json', [['CustSno', customer], ['OrgId', String(DEMO.orgId)], ['StatusID', '6,7']], customer)
-const signInOf = (origin: string) =>
+const signInOf = (origin: string, mobile: string = DEMO.customer.mobile, password: string = DEFAULT_DEMO_PASSWORD) =>
   address(
     origin,
     'UserAuthneticate/json',
-    [['CustName', DEMO.customer.mobile], ['pass', DEFAULT_DEMO_PASSWORD], ['DevOS', 'Android'], ['DevRegID', 'null'], ['IsLogin', '0']],
-    DEMO.customer.mobile,
+    [['CustName', mobile], ['pass', password], ['DevOS', 'Android'], ['DevRegID', 'null'], ['IsLogin', '0']],
+    mobile,
   )
+
+let burstNumbers = 0
+/**
+ * A sign-in of a number nobody has, new each time: it costs the service a whole password hash, as a
+ * customer's does, and stays under the limit of tries per number that a burst of one number's sign-ins would reach.
+ */
+const strangerSignInOf = (origin: string) => signInOf(origin, `7${String(++burstNumbers).padStart(9, '0')}`, 'Not-the-password-1')
 
 async function expectAnswer(url: string, check: (body: string) => boolean, what: string): Promise<string> {
   const agent = new Agent()
@@ -142,14 +149,15 @@ interface Burst {
  * connection, while `signIns` connections sign in back to back (none when 0).
  */
 async function cheapDuring(origin: string, signIns: number, ms: number): Promise<Burst> {
-  const [listUrl, signInUrl] = await Promise.all([historyOf(origin), signInOf(origin)])
+  const listUrl = await historyOf(origin)
   const burstAgent = new Agent({ keepAlive: true, maxSockets: Math.max(1, signIns) })
   let bursting = true
   let signedIn = 0
   const burst = Array.from({ length: signIns }, async () => {
     while (bursting) {
-      const answer = await get(burstAgent, signInUrl)
-      if (!answer.body.includes('"ResponseCode":"1"')) throw new Error(`sign-in answered ${answer.body.slice(0, 200)}`)
+      const answer = await get(burstAgent, await strangerSignInOf(origin))
+      // refused as a wrong password, after the hash; never by the limit of tries, which would skip it
+      if (!answer.body.includes('"ResponseCode":"0"') || answer.body.includes('Too many')) throw new Error(`sign-in answered ${answer.body.slice(0, 200)}`)
       signedIn++
     }
   })
