@@ -232,8 +232,10 @@ const SURFACES: readonly Surface[] = [
     query: ['StatusID', '1,4,8,13,14'],
     body: (text) => [{ ResponseCode: '0', Message: text }],
     show: async (page, first) => {
-      if (first) await signedInOnDevice(page)
-      else await refresh(page)
+      if (first) return signedInOnDevice(page)
+      // the bar hides 2000 ms after a message however many came since: the next one waits until it has
+      await expect(page.locator('[role=status]')).toHaveText('')
+      await refresh(page)
     },
     shown: (page) => page.locator('[role=status]'),
     as: 'text',
