@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import * as account from '../account/state.ts'
 import * as products from '../products/state.ts'
-import { showDateTimePicker } from '../tickets/datePicker.ts'
-import * as feedback from '../tickets/feedback.ts'
-import * as tickets from '../tickets/tickets.ts'
+import * as tickets from '../tickets/state.ts'
 import type { PageContext, PageName } from './page.ts'
 import * as services from './services.ts'
 import type { Handlers } from './shell/handlers.ts'
@@ -11,11 +9,14 @@ import type { Navigate, Route } from './shell/routes.ts'
 import * as shell from './shell/shell.ts'
 import * as signIn from './signin/signin.ts'
 
-// the handlers of the product and new-ticket screens, like the account's, load on first use:
-// the sign-in page does not carry them
+// the handlers of the main page's screens, like the account's, load on first use: the sign-in
+// page does not carry them
 const accountHandlers = () => import('../account/account.ts')
 const productHandlers = () => import('../products/products.ts')
+const ticketHandlers = () => import('../tickets/tickets.ts')
 const newTicketHandlers = () => import('../tickets/newTicket.ts')
+const feedbackHandlers = () => import('../tickets/feedback.ts')
+const datePicker = () => import('../tickets/datePicker.ts')
 
 /**
  * The one object a page's screens bind to: state grouped by subsystem, and one short method per
@@ -64,9 +65,9 @@ export class LoginController implements Handlers {
   closeSideNavPanel = () => this.page.run('closeSideNavPanel', () => void (this.shell.sideNavOpen = false))
 
   // my tickets
-  myTicketsOnLoad = () => this.page.run('myTicketsOnLoad', () => tickets.myTicketsOnLoad(this.page, this.tickets))
-  getMyTicketList = () => this.page.run('getMyTicketList', () => tickets.getMyTicketList(this.page, this.tickets))
-  gotoMenteeLocation = (ticket: tickets.TicketRecord) => this.page.run('gotoMenteeLocation', () => tickets.gotoMenteeLocation(this.page, ticket))
+  myTicketsOnLoad = () => this.page.run('myTicketsOnLoad', async () => (await ticketHandlers()).myTicketsOnLoad(this.page, this.tickets))
+  getMyTicketList = () => this.page.run('getMyTicketList', async () => (await ticketHandlers()).getMyTicketList(this.page, this.tickets))
+  gotoMenteeLocation = (ticket: tickets.TicketRecord) => this.page.run('gotoMenteeLocation', async () => (await ticketHandlers()).gotoMenteeLocation(this.page, ticket))
 
   // new ticket
   getTicketProductList = () => this.page.run('getTicketProductList', async () => (await newTicketHandlers()).getTicketProductList(this.page, this.tickets))
@@ -74,8 +75,8 @@ export class LoginController implements Handlers {
   submitNewTicket = () => this.page.run('submitNewTicket', async () => (await newTicketHandlers()).submitNewTicket(this.page, this.tickets, this.navigate))
 
   // ticket history
-  myTicketHistoryOnLoad = () => this.page.run('myTicketHistoryOnLoad', () => tickets.myTicketHistoryOnLoad(this.page, this.tickets))
-  getTicketHistoryList = () => this.page.run('getTicketHistoryList', () => tickets.getTicketHistoryList(this.page, this.tickets))
+  myTicketHistoryOnLoad = () => this.page.run('myTicketHistoryOnLoad', async () => (await ticketHandlers()).myTicketHistoryOnLoad(this.page, this.tickets))
+  getTicketHistoryList = () => this.page.run('getTicketHistoryList', async () => (await ticketHandlers()).getTicketHistoryList(this.page, this.tickets))
 
   // region lists (the account handlers load on first use: the sign-in page does not carry them)
   getCountryList = () => this.page.run('getCountryList', async () => (await accountHandlers()).regions.getCountryList(this.page, this.regions))
@@ -102,9 +103,9 @@ export class LoginController implements Handlers {
   clearChangePassword = () => account.clearChangePassword(this.changePassword)
 
   // rating and feedback
-  gotoFeedback = (ticket: tickets.TicketRecord) => this.page.run('gotoFeedback', () => feedback.gotoFeedback(this.page, this.tickets, this.navigate, ticket))
-  setMinrate = () => this.page.run('setMinrate', () => feedback.setMinrate(this.tickets))
-  submitFeedback = () => this.page.run('submitFeedback', () => feedback.submitFeedback(this.page, this.tickets, this.navigate))
+  gotoFeedback = (ticket: tickets.TicketRecord) => this.page.run('gotoFeedback', async () => (await feedbackHandlers()).gotoFeedback(this.page, this.tickets, this.navigate, ticket))
+  setMinrate = () => this.page.run('setMinrate', async () => (await feedbackHandlers()).setMinrate(this.tickets))
+  submitFeedback = () => this.page.run('submitFeedback', async () => (await feedbackHandlers()).submitFeedback(this.page, this.tickets, this.navigate))
 
   // my products
   myProductsOnLoad = () => this.page.run('myProductsOnLoad', async () => (await productHandlers()).myProductsOnLoad(this.page, this.products))
@@ -121,5 +122,5 @@ export class LoginController implements Handlers {
   uploadProductPic = (registrationId: string) => this.page.run('uploadProductPic', async () => (await productHandlers()).uploadProductPic(this.page, this.products, this.navigate, registrationId))
   getAllproductListEdit = (registration: products.RegistrationRecord) => this.page.run('getAllproductListEdit', async () => (await productHandlers()).getAllproductListEdit(this.page, this.products, registration))
   submitEditProduct = () => this.page.run('submitEditProduct', async () => (await productHandlers()).submitEditProduct(this.page, this.products, this.navigate))
-  pickPurchaseDate = () => this.page.run('showDateTimePicker', () => showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text)))
+  pickPurchaseDate = () => this.page.run('showDateTimePicker', async () => (await datePicker()).showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text)))
 }

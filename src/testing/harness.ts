@@ -186,7 +186,7 @@ export function advance(ms: number): Promise<void> {
  * loading when a test ends), the clock is fake, and each test leaves a clean document behind.
  */
 export function mountingPages(): void {
-  beforeAll(() => Promise.all([import('../app/shell/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue'), import('../tickets/DatePickerDialog.vue'), import('../account/account.ts'), import('../products/products.ts'), import('../tickets/newTicket.ts')]))
+  beforeAll(() => Promise.all([import('../app/shell/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue'), import('../tickets/DatePickerDialog.vue'), import('../account/account.ts'), import('../products/products.ts'), import('../tickets/tickets.ts'), import('../tickets/newTicket.ts'), import('../tickets/feedback.ts'), import('../tickets/datePicker.ts')]))
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
     vi.useRealTimers()

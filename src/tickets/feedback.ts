@@ -5,7 +5,7 @@ import { keepHeldIf, onePress } from '../app/onePress.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
 import type { Navigate } from '../app/shell/routes.ts'
-import { freshRatings, type TicketRecord, type TicketsState } from './tickets.ts'
+import { freshRatings, type TicketRecord, type TicketsState } from './state.ts'
 
 export function setMinrate(state: TicketsState): void {
   state.ratings = freshRatings()

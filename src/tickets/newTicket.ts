@@ -6,7 +6,7 @@ import { checkNetConnection, showSnackBar } from '../app/services.ts'
 import type { Navigate } from '../app/shell/routes.ts'
 import type { RegistrationField, TicketTypeField } from '../wire/records.ts'
 import { fetchRegistrations } from '../products/products.ts'
-import type { TicketsState } from './tickets.ts'
+import type { TicketsState } from './state.ts'
 
 /** The type selection after a refused type list; a submit sends it as it is. */
 export const NO_TYPE = 'No Data'

@@ -1,75 +1,14 @@
 import { receive, receiveList } from '../app/client/answers.ts'
-import { fieldText, type Records, type ServiceRecord } from '../app/client/client.ts'
+import { fieldText, type ServiceRecord } from '../app/client/client.ts'
 import { NEXT_TURN_MS } from '../app/delays.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, offerOutside, showSnackBar } from '../app/services.ts'
 import { percentEncode } from '../wire/encoding.ts'
-import type { RegistrationField, TechnicianPositionField, TicketField, TicketTypeField } from '../wire/records.ts'
+import type { TechnicianPositionField, TicketField } from '../wire/records.ts'
+import type { TicketRecord, TicketsState } from './state.ts'
 
-/** A ticket as the service sends it; its fields are shown as text and never computed with. */
-export type TicketRecord = ServiceRecord<TicketField>
-
-export interface RatingEntry {
-  label: string
-  max: number
-  current: number
-}
-
-export interface TicketsState {
-  getMyTickets: readonly TicketRecord[] | undefined
-  getTicketHistory: readonly TicketRecord[] | undefined
-  /** The ticket being rated. */
-  fTicketId: string
-  fproduct: string
-  fmake: string
-  fmodel: string
-  ratings: RatingEntry[]
-  /** The feedback screen's text; empty at every opening. */
-  feedbackText: string
-  /** New Ticket: the last answers of the two lists, kept between showings. */
-  getCusprodTicket: Records<RegistrationField> | undefined
-  getTicketTypes: Records<TicketTypeField> | undefined
-  /** A `CustProductId`, or the refusal's Message when the product list was refused. */
-  selectedCusProduct: string
-  /** A `ScheduleTypeID`, or "No Data" when the type list was refused. */
-  selectedTicketType: string
-  /** New Ticket's purpose; empty at every showing. */
-  purpose: string
-  /**
-   * While a press of "Create New Ticket" or "Complete" is under way, and after an accepted one until
-   * the screen has changed, further presses send nothing.
-   */
-  ticketHeld: boolean
-  feedbackHeld: boolean
-}
-
-export function freshRatings(): RatingEntry[] {
-  return [
-    { label: 'Receptionist', max: 5, current: 0 },
-    { label: 'Technician', max: 5, current: 0 },
-    { label: 'Overall', max: 5, current: 0 },
-  ]
-}
-
-export function newTicketsState(): TicketsState {
-  return {
-    getMyTickets: undefined,
-    getTicketHistory: undefined,
-    fTicketId: '',
-    fproduct: '',
-    fmake: '',
-    fmodel: '',
-    ratings: freshRatings(),
-    feedbackText: '',
-    getCusprodTicket: undefined,
-    getTicketTypes: undefined,
-    selectedCusProduct: '',
-    selectedTicketType: '',
-    purpose: '',
-    ticketHeld: false,
-    feedbackHeld: false,
-  }
-}
+// the card list reads the ticket's type from here
+export type { TicketRecord } from './state.ts'
 
 export const OPEN_STATUSES = '1,4,8,13,14'
 export const FINISHED_STATUSES = '6,7'
