@@ -35,22 +35,6 @@ export function showSnackBar(page: PageContext, message: string): void {
   page.after(SNACKBAR_MS, 'snackbar', hide)
 }
 
-/**
- * Offers an address that could not be opened outside the app by itself: a dialog whose button
- * opens it (a fresh tap, which a browser lets open a window) and one that closes it.
- */
-export function offerOutside(page: PageContext, url: string, title: string, label: string): void {
-  page.ui.offer({
-    title,
-    label,
-    open: () =>
-      void page.run('openOffered', async () => {
-        if (await page.platform.openExternal(url)) page.ui.state.offer = null
-      }),
-    close: () => void (page.ui.state.offer = null),
-  })
-}
-
 /** The native confirm with the app title; true only for "Yes". */
 export async function confirmNative(page: PageContext, message: string): Promise<boolean> {
   return (await page.platform.confirm(message, page.settings.appTitle)) === 2
