@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Camera as NativeCamera, type CameraPlugin, type MediaResult } from '@capacitor/camera'
 import { CameraWeb } from '@capacitor/camera/dist/esm/web.js'
+import type { FileUpload, HttpAnswer } from './platform.ts'
 
 // in a browser the plugin's own web class serves: both ways open a file chooser
 const Camera: CameraPlugin = Capacitor.isNativePlatform() ? NativeCamera : new CameraWeb()
@@ -27,4 +28,17 @@ export function takePhoto(quality: number): Promise<string | null> {
 
 export function chooseFromGallery(): Promise<string | null> {
   return photoReference(async () => (await Camera.chooseFromGallery({ webUseInput: true })).results[0])
+}
+
+export async function fileSize(file: string): Promise<number> {
+  return (await (await fetch(file)).blob()).size
+}
+
+export async function upload(request: FileUpload, signal?: AbortSignal): Promise<HttpAnswer> {
+  // the whole file is read first, so the form goes out with its length known (no chunked transfer)
+  const content = await (await fetch(request.file)).blob()
+  const form = new FormData()
+  form.append(request.partName, new File([content], request.fileName, { type: request.contentType }))
+  const response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store', signal })
+  return { status: response.status, text: await response.text() }
 }

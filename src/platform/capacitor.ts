@@ -9,7 +9,7 @@ import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
 import { Preferences as NativePreferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { PushNotifications } from '@capacitor/push-notifications'
-import type { FileUpload, HttpAnswer, HttpGetOptions, KeyValueStorage, Platform } from './platform.ts'
+import type { HttpAnswer, HttpGetOptions, KeyValueStorage, Platform } from './platform.ts'
 
 // In a browser the plugins' own web implementations serve, bundled in rather than fetched on
 // first use: a page that has gone offline must still be able to say so.
@@ -107,15 +107,6 @@ async function httpGet(url: string, options: HttpGetOptions = {}): Promise<HttpA
   }
 }
 
-async function upload(request: FileUpload, signal?: AbortSignal): Promise<HttpAnswer> {
-  // the whole file is read first, so the form goes out with its length known (no chunked transfer)
-  const content = await (await fetch(request.file)).blob()
-  const form = new FormData()
-  form.append(request.partName, new File([content], request.fileName, { type: request.contentType }))
-  const response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store', signal })
-  return { status: response.status, text: await response.text() }
-}
-
 // tasks posted through one message channel, opened on first use, run in the order posted; a
 // cancelled one is skipped
 let taskChannel: MessageChannel | undefined
@@ -139,7 +130,8 @@ function nextTask(work: () => void): () => void {
 // position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
 const position = () => import('./position.ts')
 const social = () => import('./social.ts')
-// the camera and the album serve the product screens only, which the sign-in page does not carry
+// the camera and the album, and the photo's size and upload, serve the product screens only, which
+// the sign-in page does not carry
 const camera = () => import('./camera.ts')
 
 export const capacitorPlatform: Platform = {
@@ -167,7 +159,7 @@ export const capacitorPlatform: Platform = {
   },
   storage,
   httpGet,
-  upload,
+  upload: async (request, signal) => (await camera()).upload(request, signal),
   async pushToken(until) {
     // A browser has no push-messaging registration. A phone build is asked only once its developer
     // has put the platform's push set-up into the native project and said so in the build setting:
@@ -207,9 +199,7 @@ export const capacitorPlatform: Platform = {
   // camera and album; in a browser both open a file chooser
   takePhoto: async (quality) => (await camera()).takePhoto(quality),
   chooseFromGallery: async () => (await camera()).chooseFromGallery(),
-  async fileSize(file) {
-    return (await (await fetch(file)).blob()).size
-  },
+  fileSize: async (file) => (await camera()).fileSize(file),
 
   // display frames: the browser's own
   nextFrame(work) {

@@ -28,11 +28,3 @@ export const ROUTES: Readonly<Record<Route, RouteEntry>> = {
   tc_editproduct: { refresh: true, back: { route: 'tc_myproducts', title: 'My Product(s)' } },
   tc_changepassword: { refresh: false },
 }
-
-/** The side menu: each entry's route and the title it opens with; "Logout" follows them. */
-export const SIDE_MENU: readonly { readonly label: string; readonly route: Route; readonly title: string }[] = [
-  { label: 'My Tickets', route: 'tc_mytickets', title: 'My Tickets' },
-  { label: 'Ticket History', route: 'tc_tickethistory', title: 'Ticket History' },
-  { label: 'My Product(s)', route: 'tc_myproducts', title: 'My Product' },
-  { label: 'Change Password', route: 'tc_changepassword', title: 'Change Password' },
-]
