@@ -145,6 +145,12 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    build: { target: 'es2022' },
+    build: {
+      target: 'es2022',
+      // Chromium, Android's web view and Safari from 17 preload the chunks a chunk needs by
+      // themselves; an older engine (iOS 15 and 16) fetches each when it is imported, which is
+      // slower but the same app, so the sign-in page does not carry a polyfill for it
+      modulePreload: { polyfill: false },
+    },
   }
 })
