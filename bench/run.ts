@@ -79,7 +79,7 @@ try {
     console.log(`New Ticket with 5,005 ticket types, answer to frame: median ${ms(runs[2] ?? NaN)} of ${runs.map(ms).join(', ')}`)
     await resetService(service.origin)
   }
-  if (wanted('service')) for (const line of await serviceFigures(service.origin)) console.log(line)
+  if (wanted('service')) for (const line of await serviceFigures(service)) console.log(line)
 } finally {
   await service.stop()
 }

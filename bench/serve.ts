@@ -21,15 +21,36 @@ export interface Started {
   stop: () => Promise<void>
 }
 
+/** How late a server's event loop ran, in milliseconds past a timer due every millisecond. */
+export interface LoopDelay {
+  p50: number
+  p99: number
+  max: number
+}
+
+export interface StartedService extends Started {
+  /** Starts recording the server's event-loop delay; the function returned stops it and gives what was recorded. */
+  recordLoopDelay: () => () => Promise<LoopDelay>
+}
+
+const LOOP_DELAY = new URL('./loopDelay.ts', import.meta.url).href
+
 /**
  * Runs `script` in this Node with tsx loaded, not behind npx, so that stopping the child stops
  * the server itself; it is stopped on exit too, however the bench ends. Resolves once `readyPath`
  * answers on `port`.
  */
-async function startNode(script: string, port: number, env: Record<string, string>, readyPath: string, cleanUp = () => {}): Promise<Started> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+async function startNode(
+  script: string,
+  port: number,
+  env: Record<string, string>,
+  readyPath: string,
+  cleanUp = () => {},
+): Promise<StartedService> {
+  // the bench asks the server's event-loop recorder over the IPC channel
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--import', LOOP_DELAY, script], {
     env: { ...process.env, ...env },
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
   })
   const kill = () => child.kill('SIGKILL')
   process.once('exit', kill)
@@ -43,9 +64,25 @@ async function startNode(script: string, port: number, env: Record<string, strin
     cleanUp()
   }
   const origin = `http://127.0.0.1:${port}`
+  const recordLoopDelay = () => {
+    child.send('loop-delay-start')
+    return () =>
+      new Promise<LoopDelay>((resolve, reject) => {
+        const onExit = () => reject(new Error(`${script} stopped before it sent its event-loop delay`))
+        const onMessage = (message: { loopDelay?: LoopDelay }) => {
+          if (message.loopDelay === undefined) return
+          child.off('message', onMessage)
+          child.off('exit', onExit)
+          resolve(message.loopDelay)
+        }
+        child.on('message', onMessage)
+        child.once('exit', onExit)
+        child.send('loop-delay-stop')
+      })
+  }
   for (let attempt = 0; attempt < 100 && child.exitCode === null; attempt++) {
     try {
-      if ((await fetch(`${origin}${readyPath}`)).ok) return { origin, stop }
+      if ((await fetch(`${origin}${readyPath}`)).ok) return { origin, stop, recordLoopDelay }
     } catch {
       // not up yet
     }
@@ -56,7 +93,7 @@ async function startNode(script: string, port: number, env: Record<string, strin
 }
 
 /** Starts the reference service on a free port and a fresh demo database; `env` adds settings. */
-export async function startService(env: Record<string, string> = {}): Promise<Started> {
+export async function startService(env: Record<string, string> = {}): Promise<StartedService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'halvo-bench-'))
   return startNode(
@@ -69,7 +106,7 @@ export async function startService(env: Record<string, string> = {}): Promise<St
 }
 
 /** Starts a Fastify with one route, GET /list, that answers `body` parsed, on a free port. */
-export async function startBareRoute(body: string): Promise<Started> {
+export async function startBareRoute(body: string): Promise<StartedService> {
   const port = await freePort()
   return startNode('bench/bare.ts', port, { PORT: String(port), BARE_BODY: body }, '/list')
 }

@@ -6,7 +6,7 @@ import { percentEncode } from '../src/wire/encoding.ts'
 import type { OperationPath } from '../src/wire/operations.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { authToken, DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
-import { startBareRoute, startService } from './serve.ts'
+import { startBareRoute, startService, type LoopDelay, type StartedService } from './serve.ts'
 
 interface Answer {
   status: number
@@ -138,17 +138,79 @@ function latency(times: number[]): Latency {
   return { p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99), count: sorted.length }
 }
 
+// The probe runs on a thread of its own, so that its clock and its event loop are not the ones
+// that drive the burst of sign-ins: what it measures is the servers', not the bench's own delays.
+const PROBE_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { Agent, request } = require('node:http')
+const { targets, ms, pauseMs } = workerData
+const agents = targets.map(() => new Agent({ keepAlive: true, maxSockets: 1 }))
+const get = (agent, url, headers) => new Promise((resolve, reject) => {
+  const req = request(url, { agent, headers }, (res) => {
+    res.resume()
+    res.on('end', () => resolve(res.statusCode))
+    res.on('error', reject)
+  })
+  req.on('error', reject)
+  req.end()
+})
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+const run = async () => {
+  const times = targets.map(() => [])
+  const start = performance.now()
+  for (let i = 0; performance.now() - start < ms; i++) {
+    const k = i % targets.length
+    const sent = performance.now()
+    const status = await get(agents[k], targets[k].url, targets[k].headers)
+    times[k].push(performance.now() - sent)
+    if (status !== 200) throw new Error(targets[k].url + ' answered ' + status)
+    await sleep(pauseMs)
+  }
+  return times
+}
+run().then(
+  (times) => parentPort.postMessage({ times }),
+  (err) => parentPort.postMessage({ error: String(err) }),
+).finally(() => agents.forEach((agent) => agent.destroy()))
+`
+
+interface Target {
+  url: string
+  headers: Record<string, string>
+}
+
+/** Latencies of GETs of each target in turn, one request every `pauseMs` on one connection each, for `ms`. */
+async function probe(targets: Target[], ms: number, pauseMs: number): Promise<number[][]> {
+  const worker = new Worker(PROBE_WORKER, { eval: true, workerData: { targets, ms, pauseMs } })
+  try {
+    const result = await new Promise<{ times?: number[][]; error?: string }>((resolve, reject) => {
+      worker.once('message', resolve)
+      worker.once('error', reject)
+    })
+    if (result.times === undefined) throw new Error(result.error ?? 'the probe sent nothing')
+    return result.times
+  } finally {
+    await worker.terminate()
+  }
+}
+
 interface Burst {
   list: Latency
   file: Latency
+  /** The bare route's answer, probed the same way: what the machine and the load generator add. */
+  bare: Latency
+  /** How late the service's event loop ran meanwhile. */
+  loop: LoopDelay
   signInsPerSecond: number
 }
 
 /**
- * The latency of a signed list and of a static file, in turn, one request every 2 ms on their own
- * connection, while `signIns` connections sign in back to back (none when 0).
+ * The latency of a signed list, of a static file and of the bare route's answer, in turn, one
+ * request every 2 ms on their own connection, while `signIns` connections sign in back to back
+ * (none when 0).
  */
-async function cheapDuring(origin: string, signIns: number, ms: number): Promise<Burst> {
+async function cheapDuring(service: StartedService, bareUrl: string, signIns: number, ms: number): Promise<Burst> {
+  const { origin } = service
   const listUrl = await historyOf(origin)
   const burstAgent = new Agent({ keepAlive: true, maxSockets: Math.max(1, signIns) })
   let bursting = true
@@ -161,40 +223,45 @@ async function cheapDuring(origin: string, signIns: number, ms: number): Promise
       signedIn++
     }
   })
-  // let every sign-in connection have a hash under way before measuring
-  await sleep(signIns > 0 ? 300 : 0)
-  const startCount = signedIn
-  const start = performance.now()
-
-  const probeAgent = new Agent({ keepAlive: true, maxSockets: 1 })
-  const times = { list: [] as number[], file: [] as number[] }
-  const fileHeaders = { accept: 'text/html', 'accept-encoding': 'br, gzip' }
-  for (let i = 0; performance.now() - start < ms; i++) {
-    const kind = i % 2 === 0 ? 'list' : 'file'
-    const sent = performance.now()
-    const answer = await get(probeAgent, kind === 'list' ? listUrl : `${origin}/`, kind === 'file' ? fileHeaders : {})
-    times[kind].push(performance.now() - sent)
-    if (answer.status !== 200) throw new Error(`${kind} answered ${answer.status}`)
-    await sleep(2)
+  try {
+    // let every sign-in connection have a hash under way before measuring
+    await sleep(signIns > 0 ? 300 : 0)
+    const startCount = signedIn
+    const start = performance.now()
+    const loopDelay = service.recordLoopDelay()
+    const fileHeaders = { accept: 'text/html', 'accept-encoding': 'br, gzip' }
+    const [list = [], file = [], bare = []] = await probe(
+      [
+        { url: listUrl, headers: {} },
+        { url: `${origin}/`, headers: fileHeaders },
+        { url: bareUrl, headers: {} },
+      ],
+      ms,
+      2,
+    )
+    const loop = await loopDelay()
+    const signInsPerSecond = ((signedIn - startCount) * 1000) / (performance.now() - start)
+    return { list: latency(list), file: latency(file), bare: latency(bare), loop, signInsPerSecond }
+  } finally {
+    bursting = false
+    await Promise.all(burst)
+    burstAgent.destroy()
   }
-  const signInsPerSecond = ((signedIn - startCount) * 1000) / (performance.now() - start)
-  bursting = false
-  await Promise.all(burst)
-  probeAgent.destroy()
-  burstAgent.destroy()
-  return { list: latency(times.list), file: latency(times.file), signInsPerSecond }
 }
 
 const f1 = (value: number) => value.toFixed(1)
 const showLatency = (l: Latency) => `p50 ${f1(l.p50)} ms, p99 ${f1(l.p99)} ms (${l.count})`
+const showBurst = (b: Burst) =>
+  `signed list ${showLatency(b.list)}; static file ${showLatency(b.file)}; beside them the bare route ${showLatency(b.bare)}; the service's event loop late by p50 ${f1(b.loop.p50)} ms, p99 ${f1(b.loop.p99)} ms, at most ${f1(b.loop.max)} ms`
 
 /**
  * The service's signed list beside a bare Fastify route with the same answer, and cheap requests
- * during a burst of sign-ins with the hash limit the service runs with and with none.
- * `origin` is a service started with its default settings.
+ * during a burst of sign-ins with the hash limit the service runs with and with none, each beside
+ * the bare route probed the same way. `service` was started with its default settings.
  */
-export async function serviceFigures(origin: string): Promise<string[]> {
+export async function serviceFigures(service: StartedService): Promise<string[]> {
   const lines: string[] = []
+  const { origin } = service
   const listUrl = await historyOf(origin)
   const body = await expectAnswer(listUrl, (b) => b.includes('"ResponseCode":"1"'), 'the signed list')
   await expectAnswer(await signInOf(origin), (b) => b.includes('"ResponseCode":"1"'), 'the sign-in')
@@ -205,37 +272,38 @@ export async function serviceFigures(origin: string): Promise<string[]> {
     await expectAnswer(bareUrl, (b) => b === body, 'the bare route')
     const threads = 4
     const connections = 4
-    const service: number[] = []
+    const rounds = 5
+    const served: number[] = []
     const plain: number[] = []
     // alternated, so a change in the machine's load falls on both
-    for (let round = 0; round < 3; round++) {
-      service.push(await rate(listUrl, threads, connections, 2000))
+    for (let round = 0; round < rounds; round++) {
+      served.push(await rate(listUrl, threads, connections, 2000))
       plain.push(await rate(bareUrl, threads, connections, 2000))
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[1] ?? NaN
-    const ratios = service.map((s, i) => s / (plain[i] ?? NaN))
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+    const ratios = served.map((s, i) => s / (plain[i] ?? NaN))
     lines.push(
-      `service signed list (${body.length} bytes, ${threads} load threads × ${connections} keep-alive connections): ${median(service).toFixed(0)}/s beside a bare Fastify route ${median(plain).toFixed(0)}/s: ${median(ratios).toFixed(2)}× (goal at least 0.33×); rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+      `service signed list (${body.length} bytes, ${threads} load threads × ${connections} keep-alive connections): ${median(served).toFixed(0)}/s beside a bare Fastify route ${median(plain).toFixed(0)}/s: ${median(ratios).toFixed(2)}× (goal at least 0.33×); rounds ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
     )
+
+    const signIns = 16
+    const idle = await cheapDuring(service, bareUrl, 0, 3000)
+    lines.push(`cheap requests, no sign-ins: ${showBurst(idle)}`)
+    const capped = await cheapDuring(service, bareUrl, signIns, 5000)
+    lines.push(
+      `cheap requests during ${signIns} concurrent sign-ins, hashes limited to ${hashConcurrencyFromEnv(process.env)} of ${threadPoolSize(process.env)} pool threads (goal p99 at most 5 ms): ${showBurst(capped)}; ${capped.signInsPerSecond.toFixed(0)} sign-ins/s`,
+    )
+    const unlimited = await startService({ HASH_CONCURRENCY: '9999' })
+    try {
+      const free = await cheapDuring(unlimited, bareUrl, signIns, 5000)
+      lines.push(
+        `cheap requests during ${signIns} concurrent sign-ins, hashes not limited (HASH_CONCURRENCY=9999): ${showBurst(free)}; ${free.signInsPerSecond.toFixed(0)} sign-ins/s`,
+      )
+    } finally {
+      await unlimited.stop()
+    }
   } finally {
     await bare.stop()
-  }
-
-  const signIns = 16
-  const idle = await cheapDuring(origin, 0, 3000)
-  lines.push(`cheap requests, no sign-ins: signed list ${showLatency(idle.list)}; static file ${showLatency(idle.file)}`)
-  const capped = await cheapDuring(origin, signIns, 5000)
-  lines.push(
-    `cheap requests during ${signIns} concurrent sign-ins, hashes limited to ${hashConcurrencyFromEnv(process.env)} of ${threadPoolSize(process.env)} pool threads: signed list ${showLatency(capped.list)}; static file ${showLatency(capped.file)} (goal p99 at most 5 ms); ${capped.signInsPerSecond.toFixed(0)} sign-ins/s`,
-  )
-  const unlimited = await startService({ HASH_CONCURRENCY: '9999' })
-  try {
-    const free = await cheapDuring(unlimited.origin, signIns, 5000)
-    lines.push(
-      `cheap requests during ${signIns} concurrent sign-ins, hashes not limited (HASH_CONCURRENCY=9999): signed list ${showLatency(free.list)}; static file ${showLatency(free.file)}; ${free.signInsPerSecond.toFixed(0)} sign-ins/s`,
-    )
-  } finally {
-    await unlimited.stop()
   }
   return lines
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
 import { SettingsError } from './settings.ts'
 
@@ -36,47 +36,39 @@ export function corsOriginsFromEnv(env: NodeJS.ProcessEnv): string[] {
   return [...new Set(origins)]
 }
 
-/** The one method another origin may use at a path: GET for the operations, POST for the upload. */
-function crossOriginMethod(path: string): 'GET' | 'POST' | null {
+/** The one method another origin may use at a path: GET for the operations, POST for the upload; null elsewhere. */
+export function crossOriginMethod(path: string): 'GET' | 'POST' | null {
   if (path.startsWith(SERVICE_PATH)) return 'GET'
   if (path === UPLOAD_PATH) return 'POST'
   return null
 }
 
 /**
+ * Answers CORS for a request at a path where another origin may use `method`; true when it has
+ * answered the request itself (a preflight), false when the request goes on.
+ */
+export type CrossOrigin = (req: FastifyRequest, reply: FastifyReply, method: 'GET' | 'POST') => boolean
+
+/**
  * Lets pages on `origins` call the operations and upload photos. No credentials: the service
  * knows no cookies, and a request is vouched for by its AuthToken alone. Everything else, the
  * client's own files and the test routes included, answers no other origin.
- * Register it before the routes, so that their scopes inherit its hook.
  */
-export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
+export function crossOrigin(origins: readonly string[]): CrossOrigin {
   const allowed = new Set(origins)
-  // one plain hook: most requests, the phone's own among them, carry no Origin and cost a lookup
-  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    const url = req.raw.url ?? req.url
-    const q = url.indexOf('?')
-    const method = crossOriginMethod(q === -1 ? url : url.slice(0, q))
-    if (method === null) {
-      done()
-      return
-    }
+  // most requests, the phone's own among them, carry no Origin and cost a lookup
+  return (req, reply, method) => {
     // an answer here depends on the Origin sent, so caches must keep them apart
     reply.header('Vary', 'Origin')
     const preflight = req.method === 'OPTIONS'
     const asked = preflight ? req.headers['access-control-request-method'] : req.method
-    if (asked !== method || allowed.size === 0) {
-      done()
-      return
-    }
+    if (asked !== method || allowed.size === 0) return false
     const origin = req.headers.origin
     if (origin !== undefined && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin)
-    if (!preflight) {
-      done()
-      return
-    }
+    if (!preflight) return false
     if (origin === undefined) {
       void reply.code(400).type('text/plain').send('Invalid Preflight Request')
-      return
+      return true
     }
     reply.header('Access-Control-Allow-Methods', method)
     reply.header('Vary', 'Origin, Access-Control-Request-Headers')
@@ -85,5 +77,6 @@ export function registerCors(app: FastifyInstance, origins: readonly string[]): 
     reply.header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_SECONDS))
     // some browsers wait for a body after a 204 unless told its length
     void reply.code(204).header('Content-Length', '0').send()
-  })
+    return true
+  }
 }

@@ -10,6 +10,9 @@ export const EVERY_ANSWER: Headers = {
   'referrer-policy': 'no-referrer',
 }
 
+/** Sent with the operations' answers, which no cache may keep: they carry a customer's own data. */
+export const OPERATION_ANSWER: Headers = { ...EVERY_ANSWER, 'cache-control': 'no-store' }
+
 /**
  * The policy sent with the client's files: the one the built index.html carries (it knows the
  * hashes of the page's inline style and the build's service address), or without a built page

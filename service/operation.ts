@@ -94,13 +94,32 @@ export type Subsystem = (ctx: ApiContext) => readonly AnyOperation[]
 
 type Query = Record<string, string | string[] | undefined>
 
+interface Reading {
+  /** The query keys looked at, in order. */
+  keys: readonly string[]
+  rules: readonly (readonly [string, Field<unknown>])[]
+}
+
+const readings = new WeakMap<AnyOperation, Reading>()
+
+/** What to read from a query for an operation, worked out at its first request rather than at every one. */
+function readingOf(op: AnyOperation): Reading {
+  let reading = readings.get(op)
+  if (reading === undefined) {
+    // an unsigned operation does not look at an AuthToken sent anyway
+    const keys = op.signed === null ? Object.keys(op.fields) : [...Object.keys(op.fields), 'AuthToken']
+    reading = { keys, rules: Object.entries(op.fields) }
+    readings.set(op, reading)
+  }
+  return reading
+}
+
 /**
  * Checks the query of one request against an operation: signature first, then every field. Not
  * async: an operation that answers at once costs no promise.
  */
 export function answer(op: AnyOperation, query: Query, ctx: ApiContext): Reply<Shape> | Promise<Reply<Shape>> {
-  // an unsigned operation does not look at an AuthToken sent anyway
-  const keys = op.signed === null ? Object.keys(op.fields) : [...Object.keys(op.fields), 'AuthToken']
+  const { keys, rules } = readingOf(op)
   const raw: Record<string, string | undefined> = {}
   for (const name of keys) {
     const value = Object.hasOwn(query, name) ? query[name] : undefined
@@ -115,7 +134,7 @@ export function answer(op: AnyOperation, query: Query, ctx: ApiContext): Reply<S
   }
 
   const values: Record<string, unknown> = {}
-  for (const [name, rule] of Object.entries(op.fields)) {
+  for (const [name, rule] of rules) {
     const parsed = rule.parse(raw[name], name)
     if (!parsed.ok) return refusal(op.shape, parsed.message)
     values[name] = parsed.value

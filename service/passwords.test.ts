@@ -14,7 +14,7 @@ import {
 import { FAST_HASH_COST, olderHash } from './test-helpers.ts'
 
 // the real scrypt, counted: how many calls are on the thread pool at once
-const pool = vi.hoisted(() => ({ now: 0, most: 0, calls: 0 }))
+const pool = vi.hoisted(() => ({ now: 0, most: 0, calls: 0, syncCalls: 0 }))
 vi.mock('node:crypto', async (importOriginal) => {
   const crypto = await importOriginal<typeof import('node:crypto')>()
   const scrypt = (...args: Parameters<typeof crypto.scrypt>) => {
@@ -31,10 +31,14 @@ vi.mock('node:crypto', async (importOriginal) => {
       throw err
     }
   }
-  return { ...crypto, scrypt }
+  const scryptSync = (...args: Parameters<typeof crypto.scryptSync>) => {
+    pool.syncCalls++
+    return crypto.scryptSync(...args)
+  }
+  return { ...crypto, scrypt, scryptSync }
 })
 
-beforeEach(() => Object.assign(pool, { now: 0, most: 0, calls: 0 }))
+beforeEach(() => Object.assign(pool, { now: 0, most: 0, calls: 0, syncCalls: 0 }))
 afterEach(() => limitConcurrentHashes(DEFAULT_HASH_LIMIT))
 
 describe('the cost of password hashes', () => {
@@ -58,6 +62,22 @@ describe('the cost of password hashes', () => {
 
   it.each(['', 'plain', 'scrypt$131072$8$1$$aGFzaA=='])('marks the unreadable hash %j for making again', (bad) => {
     expect(needsRehash(bad)).toBe(true)
+  })
+})
+
+describe('the hash an unknown customer is checked against', () => {
+  it('is made without hashing, at the cost of new hashes, and costs one hash on the pool to check', async () => {
+    // a fresh copy of the module, whose hash has not been made yet
+    vi.resetModules()
+    const fresh = await import('./passwords.ts')
+    fresh.useHashCostForTests(FAST_HASH_COST)
+    const unmatchable = fresh.unmatchableHash()
+    expect(pool.syncCalls).toBe(0)
+    expect(unmatchable).toMatch(new RegExp(`^scrypt\\$${FAST_HASH_COST.N}\\$${FAST_HASH_COST.r}\\$${FAST_HASH_COST.p}\\$[A-Za-z0-9+/]{22}==\\$[A-Za-z0-9+/]{43}=$`))
+    expect(fresh.needsRehash(unmatchable)).toBe(false)
+    expect(await fresh.verifyPassword('Right-1', unmatchable)).toBe(false)
+    expect(pool.calls).toBe(1)
+    expect(fresh.unmatchableHash()).toBe(unmatchable)
   })
 })
 

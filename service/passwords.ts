@@ -102,10 +102,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
 let dummyHash: string | undefined
 
 /**
- * A hash no password is known for. Checking against it when the mobile number is unknown
- * makes that answer take as long as a wrong password.
+ * A hash no password is known for: random bytes in the place of the hash, at the cost new hashes
+ * get. Checking against it when the mobile number is unknown makes that answer take as long as a
+ * wrong password. Made without hashing, so the first unknown number never holds the event loop
+ * for a whole synchronous hash.
  */
 export function unmatchableHash(): string {
-  dummyHash ??= hashPasswordSync(randomBytes(24).toString('base64'))
+  dummyHash ??= format(cost, randomBytes(SALT_BYTES), randomBytes(HASH_BYTES))
   return dummyHash
 }

@@ -11,11 +11,11 @@ import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { ClientFiles } from './clientFiles.ts'
 import type { Db } from './db/schema.ts'
 import { FRAGMENT_NAMES, isFragment, isScenario, seed, type Fragment } from './db/seed.ts'
-import { PHONE_ORIGINS, registerCors } from './cors.ts'
+import { crossOrigin, crossOriginMethod, PHONE_ORIGINS } from './cors.ts'
 import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
 import { servedOperations } from './operations/index.ts'
 import { Outbox, toConsole } from './outbox.ts'
-import { EVERY_ANSWER, clientPolicy, pageHeaders } from './headers.ts'
+import { EVERY_ANSWER, OPERATION_ANSWER, clientPolicy, pageHeaders } from './headers.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
 import {
   HEADERS_TIMEOUT_MS,
@@ -157,10 +157,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)
   const ctx: ApiContext = { db: options.db, settings: options.settings, outbox, ...(options.now === undefined ? {} : { now: options.now }) }
 
-  // one precomputed set per kind of answer: the client's files get the page's policy too
+  // One hook for what every request gets: a precomputed set of headers per kind of answer (the
+  // client's files get the page's policy too, the operations no-store), and CORS where another
+  // origin may call. It runs before routing's scopes, so a preflight is answered here.
+  const cors = crossOrigin(options.corsOrigins ?? PHONE_ORIGINS)
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(isBelowImageBase(req.raw.url) ? EVERY_ANSWER : forPage)
-    done()
+    const path = pathOf(req)
+    const method = crossOriginMethod(path)
+    reply.headers(method === 'GET' ? OPERATION_ANSWER : path.startsWith(JSON_PREFIX) ? EVERY_ANSWER : forPage)
+    if (method === null || !cors(req, reply, method)) done()
   })
 
   // callback hooks, not async ones: an async hook costs every request a promise and a turn of the queue
@@ -172,14 +177,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     done()
   })
 
-  registerCors(app, options.corsOrigins ?? PHONE_ORIGINS)
-
   app.register(
     async (api) => {
-      api.addHook('onSend', (_req, reply, payload, done) => {
-        reply.header('Cache-Control', 'no-store')
-        done(null, payload)
-      })
       api.setErrorHandler(async (err, req, reply) => {
         const shape = req.routeOptions.config.answerShape ?? 'list'
         const clientStatus = clientErrorStatus(err)
