@@ -87,6 +87,16 @@ function prepare<R>(kind: CardKind<R>): Prepared {
 }
 
 /**
+ * Makes the elements a kind's cards start from, and has the browser compile the pattern of codes
+ * and dates: done while a list's answer is awaited, the first cards drawn with it no longer wait
+ * for either.
+ */
+export function prepareCards<R>(kind: CardKind<R>): void {
+  prepare(kind)
+  wholeTokens('A-1')
+}
+
+/**
  * One value of the service, as text: capped in length, with its codes and dates in spans that keep
  * them on one line. Its element isolates it, so that a right-to-left mark in it reorders nothing
  * outside it.
