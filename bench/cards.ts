@@ -56,19 +56,39 @@ export interface CardFigures {
   readonly plainLongest: number
 }
 
-// Plain scripts, not functions: the TypeScript runner would add helpers the page lacks. Each polls
-// a live collection once a frame (a card holds the one `dl` of its kind on these screens), so the
-// watching costs next to nothing; a task posted from the frame's callback runs after its paint.
+// Plain scripts, not functions: the TypeScript runner would add helpers the page lacks. A card
+// holds the one `dl` of its kind on these screens. The cards are counted as they are added: a
+// mutation observer looks only inside the nodes added, so the count costs in all about as much as
+// the cards themselves. Reading a live collection of the whole document once a frame instead
+// walked the whole grown page after each slice, and for 10,000 cards took about a quarter of the
+// time measured as the app's. The plain drawing below is read once, after its one frame, so it is
+// timed as before. A task posted from the frame's callback runs after its paint.
 const WATCH = `
   window.__longtasks = []
   new PerformanceObserver((list) => window.__longtasks.push(...list.getEntries().map((e) => [e.startTime, e.duration]))).observe({ type: 'longtask', buffered: true })
   window.__watch = (count) => new Promise((resolve) => {
-    const cards = document.getElementsByTagName('dl')
+    const within = (node) => node.nodeType !== 1 ? 0 : node.tagName === 'DL' ? 1 : node.getElementsByTagName('dl').length
+    let cards = document.getElementsByTagName('dl').length
+    const tally = (records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) cards += within(node)
+        for (const node of record.removedNodes) cards -= within(node)
+      }
+    }
+    const counter = new MutationObserver(tally)
+    counter.observe(document, { childList: true, subtree: true })
     let first = NaN
     const poll = () => {
-      if (Number.isNaN(first) && cards.length > 0) setTimeout(() => (first = performance.now()), 0)
-      if (cards.length < count) requestAnimationFrame(poll)
-      else setTimeout(() => resolve({ first: Number.isNaN(first) ? performance.now() : first, all: performance.now() }), 0)
+      tally(counter.takeRecords())
+      if (Number.isNaN(first) && cards > 0) setTimeout(() => (first = performance.now()), 0)
+      // a node counted when it was added already held the cards added into it later: confirmed
+      // once with a walk of the whole page, so that a count too high never ends the watch early
+      if (cards >= count) cards = document.getElementsByTagName('dl').length
+      if (cards < count) requestAnimationFrame(poll)
+      else {
+        counter.disconnect()
+        setTimeout(() => resolve({ first: Number.isNaN(first) ? performance.now() : first, all: performance.now() }), 0)
+      }
     }
     requestAnimationFrame(poll)
   })`

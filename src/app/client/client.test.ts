@@ -59,6 +59,15 @@ describe('reading answers', () => {
     expect(readAnswer(body, 'list').kind).toBe(kind)
   })
 
+  it.each([
+    ['every entry a record', [{ ResponseCode: '1', n: 1 }, { n: 2 }, { n: 3 }], [1, 2, 3]],
+    ['texts, nulls and lists among the records', [{ ResponseCode: '1', n: 1 }, 'x', { n: 2 }, null, [{ n: 9 }], 7, { n: 3 }], [1, 2, 3]],
+  ])('a list with %s keeps its records, in order, and nothing else', (_, body, kept) => {
+    const outcome = readAnswer(body, 'list')
+    expect(outcome.kind).toBe('success')
+    expect(outcome.kind === 'success' && outcome.records.map((r) => (r as Record<string, unknown>)['n'])).toEqual(kept)
+  })
+
   it('a refusal carries the service’s own words', () => {
     expect(readAnswer([{ ResponseCode: 0, Message: 'Invalid  AuthToken' }], 'list')).toMatchObject({
       kind: 'refusal',

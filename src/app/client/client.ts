@@ -61,9 +61,11 @@ export function readAnswer(body: unknown, shape: 'list' | 'signin'): Outcome {
     records = [signIn]
   } else {
     if (!Array.isArray(body)) return { kind: 'malformed', detail: 'not a list' }
-    const [first, ...rest] = body as unknown[]
-    if (!isRecord(first)) return { kind: 'malformed', detail: 'no record 0' }
-    records = [first, ...rest.filter(isRecord)]
+    const list = body as unknown[]
+    if (!isRecord(list[0])) return { kind: 'malformed', detail: 'no record 0' }
+    // the parsed list itself when every entry is a record, as in nearly every answer: a list of
+    // thousands is not copied on the way to the screen
+    records = (list.every(isRecord) ? list : list.filter(isRecord)) as unknown as Records
   }
   const first = records[0]
   switch (responseCode(first['ResponseCode'])) {

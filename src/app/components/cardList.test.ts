@@ -4,7 +4,9 @@ import { cards, openScreen, row, type Answers } from '../../testing/dom.ts'
 import { advance, mountingPages, screenChange } from '../../testing/harness.ts'
 import { ticketRecord } from '../../testing/records.ts'
 import { FAKE_FRAME_MS } from '../delays.ts'
+import type { ServiceRecord } from '../client/client.ts'
 import { FIRST_SCREENFUL, nextSliceSize } from './cardFill.ts'
+import { drawCard, pressCard, type CardKind } from './cards.ts'
 import { SHOWN_TEXT_MAX } from './shownText.ts'
 
 mountingPages()
@@ -230,5 +232,35 @@ describe('a value of the service in a card', () => {
     const code = cards(wrapper)[0]?.find('dd bdi')
     expect(code?.classes()).not.toContain('whole')
     expect(code?.findAll('.whole')).toHaveLength(0)
+  })
+})
+
+describe('a press in a list of cards', () => {
+  const pressed: string[] = []
+  const kind: CardKind<ServiceRecord> = {
+    nameRow: 0,
+    rows: [['Name', (r) => String(r['Name'])]],
+    actions: [
+      { label: 'Open', when: (r) => r['Name'] !== 'Closed', press: (r) => pressed.push(`Open ${String(r['Name'])}`) },
+      { label: 'Edit', icon: 'M0 0h24v24H0z', press: (r) => pressed.push(`Edit ${String(r['Name'])}`) },
+    ],
+  }
+  const list = document.createElement('section')
+  for (const [i, name] of ['First', 'Second', 'Closed'].entries()) list.append(drawCard(kind, { ResponseCode: '1', Name: name }, `press-${i}`) ?? '')
+  list.addEventListener('click', (event) => pressCard(kind, event.target))
+  const card = (i: number) => list.children[i] as HTMLElement
+
+  it.each([
+    ['the text button of the second card', () => card(1).querySelector('button.primary'), ['Open Second']],
+    ['the glyph inside an icon button', () => card(1).querySelector('button.icon path'), ['Edit Second']],
+    ['the icon button of a card that shows no text button', () => card(2).querySelector('button.icon'), ['Edit Closed']],
+    ['a value of a card', () => card(0).querySelector('dd bdi'), []],
+    ['the space between the cards', () => list, []],
+  ])('%s', (_, target, expected) => {
+    pressed.length = 0
+    const at = target()
+    expect(at).not.toBeNull()
+    at?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(pressed).toEqual(expected)
   })
 })

@@ -34,8 +34,11 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Reco
   return made
 }
 
-function actionButton<R>(action: CardAction<R>): HTMLButtonElement {
-  const button = element('button', { type: 'button' })
+// the attribute by which a pressed button is known: the index of its action in the card's kind
+const ACTION = 'data-action'
+
+function actionButton<R>(action: CardAction<R>, index: number): HTMLButtonElement {
+  const button = element('button', { type: 'button', [ACTION]: String(index) })
   if (action.icon === undefined) {
     button.className = 'primary'
     button.textContent = action.label
@@ -78,9 +81,19 @@ function prepare<R>(kind: CardKind<R>): Prepared {
     })
     rows.append(element('dt', {}, label), value)
   }
-  const made = { card: element('article', { class: 'card' }, rows), buttons: kind.actions.map(actionButton) }
+  const made = { card: element('article', { class: 'card' }, rows), buttons: kind.actions.map((action, i) => actionButton(action, i)) }
   prepared.set(kind, made)
   return made
+}
+
+/**
+ * Makes the elements a kind's cards start from, and has the browser compile the pattern of codes
+ * and dates: done while a list's answer is awaited, the first cards drawn with it no longer wait
+ * for either.
+ */
+export function prepareCards<R>(kind: CardKind<R>): void {
+  prepare(kind)
+  wholeTokens('A-1')
 }
 
 /**
@@ -106,11 +119,15 @@ function fillValue(into: Element, value: string): void {
   into.append(...pieces.map((piece) => (piece.whole ? element('span', { class: 'whole' }, piece.text) : piece.text)))
 }
 
+/** The record each drawn card shows, for the list's one click listener. */
+const shownRecords = new WeakMap<Element, ServiceRecord>()
+
 /**
  * One card as plain elements, drawn straight into the page: a list may hold thousands, and each
  * is drawn once. A group named by its name row, whose buttons it describes; the ": " before a
  * value is shown but not read. Text buttons follow the rows; icon buttons sit together at the end.
- * Values go in as text, never as markup.
+ * Values go in as text, never as markup. A press of its buttons reaches `pressCard` through one
+ * listener on the list, not one per button.
  */
 export function drawCard<R extends ServiceRecord>(kind: CardKind<R>, record: R, id: string): HTMLElement | null {
   const code = responseCode(record.ResponseCode)
@@ -120,28 +137,40 @@ export function drawCard<R extends ServiceRecord>(kind: CardKind<R>, record: R, 
   const card = template.cloneNode(true) as HTMLElement
   const nameId = `${id}-name`
   card.setAttribute('aria-labelledby', nameId)
-  let dd = card.firstElementChild?.firstElementChild?.nextElementSibling
-  kind.rows.forEach(([, ...values], row) => {
+  const rows = kind.rows
+  let dd = card.firstElementChild?.firstElementChild?.nextElementSibling ?? null
+  for (let row = 0; row < rows.length && dd !== null; row++) {
+    const values = rows[row] as CardRow<R>
     // after the dd's colon, its value elements in order
-    let value = dd?.firstElementChild?.nextElementSibling
-    values.forEach((text, i) => {
-      if (value == null) return
+    let value = dd.firstElementChild?.nextElementSibling ?? null
+    for (let i = 1; i < values.length && value !== null; i++) {
+      const text = values[i] as (record: R) => string
       fillValue(value, text(record))
       // a card is named by the first value of its name row
-      if (row === kind.nameRow && i === 0) value.id = nameId
+      if (row === kind.nameRow && i === 1) value.id = nameId
       value = value.nextElementSibling
-    })
-    dd = dd?.nextElementSibling?.nextElementSibling
-  })
+    }
+    dd = dd.nextElementSibling?.nextElementSibling ?? null
+  }
   let icons: HTMLElement | null = null
   kind.actions.forEach((action, i) => {
     if (action.when !== undefined && !action.when(record)) return
     const button = buttons[i]?.cloneNode(true) as HTMLButtonElement
     button.setAttribute('aria-describedby', nameId)
-    button.addEventListener('click', () => action.press(record))
+    shownRecords.set(card, record)
     if (action.icon === undefined) return card.append(button)
     icons ??= card.appendChild(element('div', { class: 'card-actions' }))
     icons.append(button)
   })
   return card
+}
+
+/** Runs the action of the card button that `target` is in, if it is in one, with its card's record. */
+export function pressCard<R extends ServiceRecord>(kind: CardKind<R>, target: EventTarget | null): void {
+  if (!(target instanceof Element)) return
+  const button = target.closest(`button[${ACTION}]`)
+  const card = button?.closest('article.card')
+  const record = card == null ? undefined : shownRecords.get(card)
+  const action = kind.actions[Number(button?.getAttribute(ACTION))]
+  if (record !== undefined && action !== undefined) action.press(record as R)
 }
