@@ -1,5 +1,5 @@
 import { stripVTControlCharacters } from 'node:util'
-import type { Page, Route } from '@playwright/test'
+import type { Locator, Page, Route } from '@playwright/test'
 import { DEFAULT_MAP_ROUTE_URL } from '../src/app/client/settings.ts'
 import {
   addressedTo,
@@ -295,7 +295,14 @@ test.describe('no answer in time, and one press of a sending button', () => {
     await expect(ticketCard(page, 'TK5001')).toBeVisible()
   })
 
-  const PRESSES: readonly { readonly name: string; readonly target: 'CustomerTicketFeedbackRating/json' | 'CustomerNewTicket/json'; readonly open: (page: Page) => Promise<void>; readonly fill: (page: Page) => Promise<void> }[] = [
+  const PRESSES: readonly {
+    readonly name: string
+    readonly target: 'CustomerTicketFeedbackRating/json' | 'CustomerNewTicket/json' | 'MenteeLocationForCustomer/json'
+    readonly open: (page: Page) => Promise<void>
+    readonly fill: (page: Page) => Promise<void>
+    /** The button pressed; the one of that name on the screen when absent. */
+    readonly control?: (page: Page) => Locator
+  }[] = [
     {
       name: 'Complete',
       target: 'CustomerTicketFeedbackRating/json',
@@ -316,9 +323,20 @@ test.describe('no answer in time, and one press of a sending button', () => {
       },
       fill: (page) => page.getByRole('textbox', { name: 'Purpose(*)' }).fill('It hums'),
     },
+    {
+      // held by the spinner of its first press, which must come up before the second tap is taken
+      name: 'Track Technician',
+      target: 'MenteeLocationForCustomer/json',
+      open: async (page) => {
+        await expect(ticketCard(page, 'TK5001')).toBeVisible()
+        await expect(spinner(page)).toHaveCount(0)
+      },
+      fill: async () => {},
+      control: (page) => ticketCard(page, 'TK5001').getByRole('button', { name: 'Track Technician' }),
+    },
   ]
 
-  for (const { name, target, open, fill } of PRESSES) {
+  for (const { name, target, open, fill, control } of PRESSES) {
     test(`a double tap on "${name}" sends one request`, async ({ page }) => {
       const sent: string[] = []
       await page.route(
@@ -333,7 +351,7 @@ test.describe('no answer in time, and one press of a sending button', () => {
       await signedInOnDevice(page)
       await open(page)
       await fill(page)
-      await button(page, name).dblclick()
+      await (control?.(page) ?? button(page, name)).dblclick()
       await expect(page.getByRole('status')).toHaveText('Not now')
       await expect(spinner(page)).toHaveCount(0)
       await sleep(SECOND_PRESS_WINDOW_MS)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import * as account from '../account/state.ts'
 import * as products from '../products/state.ts'
 import * as tickets from '../tickets/state.ts'
+import { onFirstUse } from './firstUse.ts'
 import type { PageContext, PageName } from './page.ts'
 import * as services from './services.ts'
 import type { Handlers } from './shell/handlers.ts'
@@ -11,12 +12,12 @@ import * as signIn from './signin/signin.ts'
 
 // the handlers of the main page's screens, like the account's, load on first use: the sign-in
 // page does not carry them
-const accountHandlers = () => import('../account/account.ts')
-const productHandlers = () => import('../products/products.ts')
-const ticketHandlers = () => import('../tickets/tickets.ts')
-const newTicketHandlers = () => import('../tickets/newTicket.ts')
-const feedbackHandlers = () => import('../tickets/feedback.ts')
-const datePicker = () => import('../tickets/datePicker.ts')
+const accountHandlers = onFirstUse(() => import('../account/account.ts'))
+const productHandlers = onFirstUse(() => import('../products/products.ts'))
+const ticketHandlers = onFirstUse(() => import('../tickets/tickets.ts'))
+const newTicketHandlers = onFirstUse(() => import('../tickets/newTicket.ts'))
+const feedbackHandlers = onFirstUse(() => import('../tickets/feedback.ts'))
+const datePicker = onFirstUse(() => import('../tickets/datePicker.ts'))
 
 /**
  * The one object a page's screens bind to: state grouped by subsystem, and one short method per

@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from 'vitest'
+import { onFirstUse } from './firstUse.ts'
+
+// a loader that answers after a task, as a browser's import() does even for a module it holds
+const afterATask = <M>(module: M) => vi.fn(() => new Promise<M>((resolve) => setTimeout(() => resolve(module), 0)))
+
+describe('a module loaded on first use', () => {
+  it('is fetched once, and once there it is handed over before any task runs', async () => {
+    const module = { name: 'handlers' }
+    const load = afterATask(module)
+    const handlers = onFirstUse(load)
+    expect(await handlers()).toBe(module)
+
+    const order: string[] = []
+    setTimeout(() => order.push('task'), 0)
+    void Promise.resolve(handlers()).then(() => order.push('handed over'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(order).toEqual(['handed over', 'task'])
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('is fetched again after a failed fetch', async () => {
+    const module = { name: 'handlers' }
+    const load = vi.fn<() => Promise<typeof module>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module)
+    const handlers = onFirstUse(load)
+    await expect(handlers()).rejects.toThrow('offline')
+    expect(await handlers()).toBe(module)
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,10 @@
+/**
+ * A module fetched at its first use and kept. A browser resolves every `import()` after a task,
+ * even of a module it holds, and a second tap can land in that task: once loaded, the module is
+ * handed over at once, so a press shows its spinner before the next tap is taken, as it did when
+ * the code came with the page.
+ */
+export function onFirstUse<M>(load: () => Promise<M>): () => M | Promise<M> {
+  let loaded: M | undefined
+  return () => loaded ?? load().then((module) => (loaded = module))
+}
