@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ClientFiles } from './clientFiles.ts'
 import { openDatabase, type Db } from './db/schema.ts'
 import { seed } from './db/seed.ts'
@@ -92,6 +92,24 @@ describe('the client’s files from memory', () => {
     if ('tag' in variant) base['if-none-match'] = String((await disk.inject({ url, headers: { 'accept-encoding': 'gzip, br' } })).headers.etag)
     const request: InjectOptions = { method: 'method' in variant ? variant.method : 'GET', url, headers: base }
     expect(await answerOf(memory, request)).toEqual(await answerOf(disk, request))
+  })
+
+  it('answers the start page and the files from memory, and leaves the rest to the other routes', async () => {
+    const fromMemory = vi.spyOn(ClientFiles.prototype, 'answer')
+    try {
+      const asked = async (url: string, accept = '*/*') => {
+        fromMemory.mockClear()
+        await memory.inject({ url, headers: { accept, 'accept-encoding': 'br' } })
+        return fromMemory.mock.results.map((r) => r.value as boolean)
+      }
+      expect(await asked('/')).toEqual([true])
+      expect(await asked('/assets/index-abc123.js')).toEqual([true])
+      // a page address is no file: the start page is answered for it, from memory too
+      expect((await asked('/tickets/open', 'text/html')).at(-1)).toBe(true)
+      expect(await asked('/halvo/service/GetCustomerTicketType/json?OrgId=1')).toEqual([])
+    } finally {
+      fromMemory.mockRestore()
+    }
   })
 
   it('serves a file that a new build has written, with its new tag', async () => {

@@ -233,12 +233,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const clientDir = options.clientDir === undefined ? undefined : resolve(options.clientDir)
   const files = clientDir === undefined || options.clientFilesInMemory === false ? undefined : new ClientFiles(clientDir, cacheControlOf)
   if (files !== undefined) {
-    // the start page and the files of the client, from memory where the request is a plain one
-    app.addHook('preHandler', (req, reply, done) => {
-      // the operations and the test routes pass at the cost of one comparison
+    // the start page and the files of the client, from memory where the request is a plain one;
+    // attached to the two routes that serve them, so that no operation pays for it
+    const fromMemory = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
       const path = pathOf(req)
       const route = path.startsWith(IMAGE_BASE_PATH + '/') || path.includes('%') ? undefined : req.routeOptions.url
-      if ((route !== '/' && route !== '/*') || !files.answer(req, reply, route === '/' ? 'index.html' : path.slice(1))) done()
+      if (route === undefined || !files.answer(req, reply, route === '/' ? 'index.html' : path.slice(1))) done()
+    }
+    app.addHook('onRoute', (route) => {
+      if (route.url !== '/' && route.url !== '/*') return
+      const given = route.preHandler
+      route.preHandler = given === undefined ? fromMemory : [...(Array.isArray(given) ? given : [given]), fromMemory]
     })
   }
   if (clientDir !== undefined) {

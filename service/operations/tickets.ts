@@ -39,14 +39,17 @@ export function outstandingAmount(total: string, paid: string): string {
   return `${left < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** SQL: whether an amount column reads exactly as 1 to 12 digits, a point and two digits. */
-const plainAmount = (column: string) =>
-  `(${column} GLOB '[0-9]*.[0-9][0-9]' AND ${column} NOT GLOB '*[^0-9.]*' AND ${column} NOT GLOB '*.*.*' AND length(${column}) <= 15)`
-const centsOf = (column: string) => `CAST(replace(${column}, '.', '') AS INTEGER)`
-const left = `(${centsOf('t.total_amount')} - ${centsOf('t.paid_amount')})`
+/**
+ * SQL: whether an amount column reads exactly as 1 to 12 digits, a point and two digits, without
+ * a sign, a blank or a zero too many: then it reads as the amount printed back with two decimals,
+ * which costs less than matching it against patterns.
+ */
+const plainAmount = (column: string) => `(length(${column}) <= 15 AND printf('%.2f', abs(${column})) = ${column})`
+// Two such amounts differ by whole cents below 10^14: their difference as doubles is off by far
+// less than half a cent, so printed with two decimals it is exact.
 const OUTSTANDING_SQL = `CASE
   WHEN ${plainAmount('t.total_amount')} AND ${plainAmount('t.paid_amount')}
-    THEN (CASE WHEN ${left} < 0 THEN '-' ELSE '' END) || (abs(${left}) / 100) || '.' || printf('%02d', abs(${left}) % 100)
+    THEN printf('%.2f', t.total_amount - t.paid_amount)
   ELSE outstanding_amount(t.total_amount, t.paid_amount)
 END`
 
