@@ -401,8 +401,12 @@ test.describe('states', () => {
     expect(await marked()).toEqual(['Change Password'])
   })
 
-  test('a pressed control looks pressed, and a control reached by the keyboard shows a ring', async ({ page }) => {
+  test('a pressed control looks pressed, a control reached by the keyboard shows a ring, and the title that holds the focus shows none', async ({ page }) => {
     await page.goto('/')
+    // the title holds the focus for a screen reader, with no ring: it is no control
+    const title = page.getByRole('heading', { name: 'Sign In' })
+    await expect(title).toBeFocused()
+    expect(await title.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none')
     const looks = (name: string) =>
       page.getByRole('button', { name }).evaluate((el) => {
         const style = getComputedStyle(el)
