@@ -275,31 +275,51 @@ async function wholeTokens(page: Page): Promise<Record<string, number>> {
   return page.locator('.card .whole').evaluateAll((spans) => Object.fromEntries(spans.map((span) => [span.textContent ?? '', span.getClientRects().length])))
 }
 
+/**
+ * The rows whose ": " stands alone at the end of a line, its value starting on the next, where
+ * label and value sit side by side (stacked, the ": " ends the label's line by design).
+ */
+async function lonelyColons(page: Page): Promise<string[]> {
+  return page.locator('.card dd').evaluateAll((dds) =>
+    dds.flatMap((dd) => {
+      const value = dd.querySelector('bdi')
+      const first = value?.getClientRects()[0]
+      const colon = dd.firstElementChild?.getBoundingClientRect()
+      if (getComputedStyle(dd).display === 'inline' || first === undefined || colon === undefined || !value?.textContent) return []
+      return first.top > colon.bottom - 1 ? [`${dd.previousElementSibling?.textContent}: ${value.textContent}`] : []
+    }),
+  )
+}
+
 test.describe('codes and dates at 360 px', () => {
   test.use({ viewport: PHONE })
 
   for (const size of ['100 %', '200 %'] as const) {
-    test(`no model code or date splits across lines, at ${size} text`, async ({ page }) => {
+    test(`no model code or date splits across lines, and no ": " is left alone on its line, at ${size} text`, async ({ page }) => {
       if (size === '200 %') await largeText(page)
       await signedIn(page)
       await layOutAllCards(page)
       const open = await wholeTokens(page)
+      const colons = await lonelyColons(page)
       await openFromMenu(page, 'Ticket History')
       await settled(page, 'Ticket History')
       await expect(page.locator('.card').filter({ hasText: ': TK5008' })).toBeVisible()
       await layOutAllCards(page)
       const history = await wholeTokens(page)
+      colons.push(...(await lonelyColons(page)))
       await openFromMenu(page, 'My Product(s)')
       await settled(page, 'My Product')
       await expect(page.locator('.card').filter({ hasText: ': 2-Nov-2023' })).toBeVisible()
       await layOutAllCards(page)
       const products = await wholeTokens(page)
+      colons.push(...(await lonelyColons(page)))
       // the seed's own codes and dates are among them, so the check is not empty
       expect(open).toMatchObject({ 'FL-D340': 1, 'KW-F8': 1, '2025-06-12 11:00': 1 })
       expect(history).toMatchObject({ 'KW-F8': 1, '2025-04-02 12:40': 1, '2025-04-05 17:10': 1 })
       expect(products).toMatchObject({ 'FL-D340': 1, 'AV-R7': 1, '14-Mar-2024': 1, '10-Dec-2021': 1 })
       const split = Object.entries({ ...open, ...history, ...products }).filter(([, lines]) => lines !== 1)
       expect(split).toEqual([])
+      expect(colons).toEqual([])
     })
   }
 })

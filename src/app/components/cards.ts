@@ -69,6 +69,11 @@ const prepared = new WeakMap<object, Prepared>()
 // the characters that join the words of a code or a date
 const JOINERS = /[-/‐]/
 
+/** A label's text, with a line-break opportunity between the words of one written as one ("OutStandingAmount"). */
+function wordsOf(label: string): (string | Node)[] {
+  return label.split(/(?<=[a-z])(?=[A-Z])/).flatMap((word, i) => (i === 0 ? [word] : [document.createElement('wbr'), word]))
+}
+
 function prepare<R>(kind: CardKind<R>): Prepared {
   const known = prepared.get(kind)
   if (known !== undefined) return known
@@ -79,7 +84,7 @@ function prepare<R>(kind: CardKind<R>): Prepared {
       if (i > 0) value.append(' & ')
       value.append(element('bdi', { class: 'service-text' }))
     })
-    rows.append(element('dt', {}, label), value)
+    rows.append(element('dt', {}, ...wordsOf(label)), value)
   }
   const made = { card: element('article', { class: 'card' }, rows), buttons: kind.actions.map((action, i) => actionButton(action, i)) }
   prepared.set(kind, made)
