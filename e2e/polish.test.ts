@@ -406,19 +406,20 @@ test.describe('states', () => {
   test('the side menu marks the screen shown, and only that one', async ({ page }) => {
     await signedIn(page)
     const menu = page.getByRole('navigation', { name: 'Side menu' })
-    const marked = () => menu.locator('[aria-current="page"]').allTextContents()
+    const marked = menu.locator('[aria-current="page"]')
     await menuOpen(page)
-    expect(await marked()).toEqual(['My Tickets'])
+    await expect(marked).toHaveText(['My Tickets'])
     await menu.getByRole('button', { name: 'Ticket History' }).click()
     await settled(page, 'Ticket History')
-    await expect(page.locator('.card').first()).toBeVisible()
+    // the title changes at once and the screen a moment later: until then My Tickets' cards are shown
+    await expect(page.locator('section[aria-label="Finished tickets"] .card').first()).toBeVisible()
     await menuOpen(page)
-    expect(await marked()).toEqual(['Ticket History'])
+    await expect(marked).toHaveText(['Ticket History'])
     await menu.getByRole('button', { name: 'Change Password' }).click()
     await settled(page, 'Change Password')
     await expect(page.locator('#oldpwd')).toBeVisible()
     await menuOpen(page)
-    expect(await marked()).toEqual(['Change Password'])
+    await expect(marked).toHaveText(['Change Password'])
   })
 
   test('a pressed control looks pressed, a control reached by the keyboard shows a ring, and the title that holds the focus shows none', async ({ page }) => {
