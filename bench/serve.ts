@@ -1,20 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
-/** A port that is free now, from the system. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
+import { startServiceProcess, type ServiceProcess } from '../service/process-helpers.ts'
 
 export interface Started {
   origin: string
@@ -35,35 +20,9 @@ export interface StartedService extends Started {
 
 const LOOP_DELAY = new URL('./loopDelay.ts', import.meta.url).href
 
-/**
- * Runs `script` in this Node with tsx loaded, not behind npx, so that stopping the child stops
- * the server itself; it is stopped on exit too, however the bench ends. Resolves once `readyPath`
- * answers on `port`.
- */
-async function startNode(
-  script: string,
-  port: number,
-  env: Record<string, string>,
-  readyPath: string,
-  cleanUp = () => {},
-): Promise<StartedService> {
-  // the bench asks the server's event-loop recorder over the IPC channel
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--import', LOOP_DELAY, script], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-  })
-  const kill = () => child.kill('SIGKILL')
-  process.once('exit', kill)
-  const stop = async () => {
-    process.off('exit', kill)
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
-    }
-    cleanUp()
-  }
-  const origin = `http://127.0.0.1:${port}`
+/** Adds the event-loop recorder's controls to a process started with it loaded. */
+function withLoopDelay(started: ServiceProcess, script: string): StartedService {
+  const { child } = started
   const recordLoopDelay = () => {
     child.send('loop-delay-start')
     return () =>
@@ -80,35 +39,24 @@ async function startNode(
         child.send('loop-delay-stop')
       })
   }
-  for (let attempt = 0; attempt < 100 && child.exitCode === null; attempt++) {
-    try {
-      if ((await fetch(`${origin}${readyPath}`)).ok) return { origin, stop, recordLoopDelay }
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  await stop()
-  throw new Error(`${script} did not start`)
+  return { origin: started.origin, stop: started.stop, recordLoopDelay }
 }
 
-/** Starts the reference service on a free port and a fresh demo database; `env` adds settings. */
+/**
+ * Starts the reference service with its test routes on a fresh demo database; `env` adds settings.
+ * Its output is dropped unread, and it is stopped on exit however the bench ends.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<StartedService> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvo-bench-'))
-  return startNode(
-    'service/main.ts',
-    port,
-    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, HALVO_ALLOW_RESET: '1', ...env },
-    '/',
-    () => rmSync(dataDir, { recursive: true, force: true }),
-  )
+  const script = join('service', 'main.ts')
+  const started = await startServiceProcess({ env, testRoutes: true, clientDir: 'dist', preload: [LOOP_DELAY], keepOutput: false })
+  return withLoopDelay(started, script)
 }
 
-/** Starts a Fastify with one route, GET /list, that answers `body` parsed, on a free port. */
+/** Starts a Fastify with one route, GET /list, that answers `body` parsed. */
 export async function startBareRoute(body: string): Promise<StartedService> {
-  const port = await freePort()
-  return startNode('bench/bare.ts', port, { PORT: String(port), BARE_BODY: body }, '/list')
+  const script = join('bench', 'bare.ts')
+  const started = await startServiceProcess({ env: { BARE_BODY: body }, script, preload: [LOOP_DELAY], keepOutput: false })
+  return withLoopDelay(started, script)
 }
 
 /** Resets the benchmark service's database to the demo, with the named fragments applied. */

@@ -5,6 +5,7 @@ import type { Fragment, Scenario } from '../service/db/seed.ts'
 import { percentEncode } from '../src/wire/encoding.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
+import { startService, type ServiceProcess } from './processes.ts'
 
 export const DEMO_MOBILE = '9876543210'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Demo@2468'
@@ -49,6 +50,14 @@ export async function reportPolicyViolations(target: Page | BrowserContext): Pro
   }, VIOLATION)
 }
 
+interface WorkerFixtures {
+  /**
+   * The reference service of this worker, with its own database and the built client; every test of
+   * the worker talks to it through `baseURL`, so that workers side by side never share data.
+   */
+  workerService: ServiceProcess
+}
+
 interface Fixtures {
   /** Every test starts from the demo scenario; a test that needs another calls `reset` itself. */
   demo: void
@@ -67,7 +76,17 @@ interface Fixtures {
   noPageErrors: void
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  workerService: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: it has none
+    async ({}, use) => {
+      const service = await startService({ HALVO_ALLOW_RESET: '1' })
+      await use(service)
+      await service.stop()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ workerService }, use) => use(workerService.origin),
   demo: [
     async ({ request }, use) => {
       await reset(request, 'demo')

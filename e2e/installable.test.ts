@@ -17,6 +17,15 @@ interface Installed {
   alerts: string[]
   /** Opens a fresh page of the app, as a start from the home screen does. */
   start(): Promise<Page>
+  /** Takes the device's network away or gives it back, for the pages open and those opened later. */
+  setOffline(offline: boolean): Promise<void>
+}
+
+/** Whether the device has no network, as the test has set it; what navigator.onLine reports on top of the emulation. */
+declare global {
+  interface Window {
+    e2eOffline?: boolean
+  }
 }
 
 /**
@@ -46,6 +55,17 @@ const it = test.extend<{ installed: Installed; appOrigin: string }>({
       })
     }
     await reportPolicyViolations(context)
+    // Chromium blocks the network of a document loaded while its context is offline, yet leaves that
+    // document's navigator.onLine true: the pages also read the state that the test has set
+    await context.addInitScript(() => {
+      const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get(this: Navigator) {
+          return window.e2eOffline !== true && (online?.get?.call(this) as boolean | undefined) !== false
+        },
+      })
+    })
     context.on('page', watch)
     for (const page of context.pages()) watch(page)
     const page = context.pages()[0] ?? (await context.newPage())
@@ -59,6 +79,12 @@ const it = test.extend<{ installed: Installed; appOrigin: string }>({
         installed.page = await context.newPage()
         await installed.page.goto('/')
         return installed.page
+      },
+      async setOffline(offline) {
+        await context.setOffline(offline)
+        // init scripts run in the order added, so this one sets the state of every document loaded from now on
+        await context.addInitScript((state) => (window.e2eOffline = state), offline)
+        for (const open of context.pages()) await open.evaluate((state) => (window.e2eOffline = state), offline)
       },
     }
     await use(installed)
@@ -130,20 +156,20 @@ it('Chromium finds the demo page installable: its manifest, icons and an active 
 })
 
 it('without network, a start shows the sign-in page, and once signed in the main page with the network alert', async ({ installed }) => {
-  const { page, context } = installed
+  const { page } = installed
   await page.goto('/')
   await activeWorker(page)
 
-  await context.setOffline(true)
+  await installed.setOffline(true)
   await page.reload()
   await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
   const cold = await installed.start()
   await expect(cold.getByRole('heading', { name: 'Sign In' })).toBeVisible()
   await expect(cold.getByRole('button', { name: 'Sign In' })).toBeEnabled()
 
-  await context.setOffline(false)
+  await installed.setOffline(false)
   await signedIn(cold)
-  await context.setOffline(true)
+  await installed.setOffline(true)
   const signedInStart = await installed.start()
   await expect(signedInStart.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
   await expect.poll(() => installed.alerts).toEqual([NO_NETWORK])

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_MOBILE, expect, fillSignUpAndRequestCode, NEW_EMAIL, NEW_MOBILE, secretIn, signUpReady, test, type OutboxKind } from './fixtures.ts'
-import { startService, type RunningService } from './processes.ts'
+import { startService, type ServiceProcess } from './processes.ts'
 
 /**
  * Made up afresh for each run, of letters, digits and hyphens only, so that percent-encoding leaves
@@ -20,7 +20,7 @@ interface Sent {
   text: string
 }
 
-let service: RunningService
+let service: ServiceProcess
 
 test.beforeAll(async () => {
   service = await startService({

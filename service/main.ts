@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { openDatabase, type Db } from './db/schema.ts'
 import { loadRegions } from './db/regions/regions.ts'
@@ -99,7 +100,16 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop)
 
   const shown = place.host.includes(':') ? `[${place.host}]` : place.host
-  console.log(`Pelorin Halvo demo: http://${shown}:${place.port}/`)
+  // the port bound, which the system chose when PORT is 0
+  const { port } = app.server.address() as AddressInfo
+  const address = `http://${shown}:${port}/`
+  console.log(`Pelorin Halvo demo: ${address}`)
+  // a parent that started the service with a channel (the tests, the benchmarks) learns where it listens;
+  // the channel alone must not keep a stopping service alive
+  if (process.send !== undefined) {
+    process.send({ listening: address })
+    process.channel?.unref()
+  }
   for (const line of customerLines(process.env, settings)) console.log(line)
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { connect, createServer, type AddressInfo, type Socket } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +15,17 @@ export interface ServiceProcessOptions {
   dataDir?: string
   /** Whether the test routes (reset, outbox) answer; off by default, as in production. */
   testRoutes?: boolean
+  /** The built client it serves; by default none, so that only the operations and the upload answer. */
+  clientDir?: string
+  /** The script it runs, from the checkout's root: the service, or a benchmark's bare route that reports the same way. */
+  script?: string
+  /** Modules loaded before the script, such as the benchmarks' event-loop recorder, which the IPC channel drives. */
+  preload?: readonly string[]
+  /**
+   * Whether its standard output and error are read and kept (the default), or dropped unread: a benchmark's
+   * service must never wait on a reader that is busy sending the load.
+   */
+  keepOutput?: boolean
 }
 
 export interface ServiceProcess {
@@ -29,72 +40,101 @@ export interface ServiceProcess {
   output(): string
   /** Kills its whole process group at once, as a crash or power cut would, and waits until its output is read. */
   kill(): Promise<void>
+  /** Stops it as an operator would (SIGTERM), waits until it has exited and removes its data folder, unless that folder was given. */
+  stop(): Promise<void>
   /** Kills it if it still runs and removes its data folder, unless that folder was given. */
   dispose(): Promise<void>
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer()
-  await new Promise<void>((resolve, reject) => probe.once('error', reject).listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
-
-/** `service/main.ts` in a process of its own, on a free loopback port; resolves once it listens. */
-export async function startServiceProcess({ env = {}, dataDir: given, testRoutes = false }: ServiceProcessOptions = {}): Promise<ServiceProcess> {
-  const port = await freePort()
-  const origin = `http://127.0.0.1:${port}`
+/**
+ * `service/main.ts` (or `script`) in a process of its own on a port that the system chooses, so that
+ * any number start side by side without a race for a port; resolves once it listens, which it
+ * reports over the IPC channel.
+ */
+export async function startServiceProcess({
+  env = {},
+  dataDir: given,
+  testRoutes = false,
+  clientDir,
+  script = join('service', 'main.ts'),
+  preload = [],
+  keepOutput = true,
+}: ServiceProcessOptions = {}): Promise<ServiceProcess> {
   const dataDir = given ?? mkdtempSync(join(tmpdir(), 'halvo-process-'))
+  const output = keepOutput ? 'pipe' : 'ignore'
   // a process group of its own, so that a kill reaches whatever the process has started
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'service', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...preload.flatMap((module) => ['--import', module]), join(repoRoot, script)], {
     cwd: repoRoot,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: '0',
       DATA_DIR: dataDir,
-      CLIENT_DIR: join(dataDir, 'no-client'),
+      CLIENT_DIR: clientDir ?? join(dataDir, 'no-client'),
       HALVO_ALLOW_RESET: testRoutes ? '1' : '',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', output, output, 'ipc'],
     detached: true,
   })
-  let output = ''
+  let text = ''
+  const read = (chunk: Buffer) => void (text += chunk.toString())
+  child.stdout?.on('data', read)
+  child.stderr?.on('data', read)
   const exited = new Promise<number | string>((resolve) => child.once('close', (code, signal) => resolve(code ?? signal ?? 'unknown')))
   let gone = false
   void exited.then(() => (gone = true))
-  const kill = async () => {
-    if (!gone && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL')
+  const signal = async (name: NodeJS.Signals) => {
+    if (!gone && child.pid !== undefined) process.kill(-child.pid, name)
     await exited
   }
-  const dispose = async () => {
-    await kill()
+  const removeData = () => {
     if (given === undefined) rmSync(dataDir, { recursive: true, force: true })
   }
+  // however the parent ends, a service it started does not outlive it
+  const killOnExit = () => {
+    if (!gone && child.pid !== undefined) process.kill(-child.pid, 'SIGKILL')
+  }
+  process.once('exit', killOnExit)
+  void exited.then(() => process.off('exit', killOnExit))
+  const dispose = async () => {
+    await signal('SIGKILL')
+    removeData()
+  }
+  let origin: string
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the service did not start within ${READY_WITHIN_MS} ms:\n${output}`)), READY_WITHIN_MS)
-      const read = (chunk: Buffer) => {
-        output += chunk.toString()
-        if (output.includes(`demo: ${origin}/`)) {
-          clearTimeout(timer)
-          resolve()
-        }
-      }
-      child.stdout?.on('data', read)
-      child.stderr?.on('data', read)
+    origin = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${script} did not start within ${READY_WITHIN_MS} ms:\n${text}`)), READY_WITHIN_MS)
+      child.on('message', (message: { listening?: string }) => {
+        if (message.listening === undefined) return
+        clearTimeout(timer)
+        resolve(message.listening.replace(/\/$/, ''))
+      })
       void exited.then(() => {
         clearTimeout(timer)
-        reject(new Error(`the service stopped before it listened:\n${output}`))
+        reject(new Error(`${script} stopped before it listened:\n${text}`))
       })
     })
   } catch (error) {
     await dispose()
     throw error
   }
-  return { port, origin, dataDir, child, exited, output: () => output, kill, dispose }
+  // the channel alone must not keep the parent alive; the benchmarks still talk over it
+  child.channel?.unref()
+  return {
+    port: Number(new URL(origin).port),
+    origin,
+    dataDir,
+    child,
+    exited,
+    output: () => text,
+    kill: () => signal('SIGKILL'),
+    async stop() {
+      await signal('SIGTERM')
+      removeData()
+    },
+    dispose,
+  }
 }
 
 export interface Conversation {

@@ -57,8 +57,12 @@ describe('placeFromEnv', () => {
     })
   })
 
+  it('takes PORT=0 as a port that the system chooses', () => {
+    expect(placeFromEnv({ PORT: '0' }).port).toBe(0)
+  })
+
   it.each([
-    [{ PORT: '0' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
     [{ PORT: '65536' }, /PORT/],
     [{ PORT: '80a' }, /PORT/],
     [{ PORT: '' }, /PORT/],

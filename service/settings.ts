@@ -90,8 +90,9 @@ export function hashConcurrencyFromEnv(env: NodeJS.ProcessEnv): number {
 export function placeFromEnv(env: NodeJS.ProcessEnv): Place {
   const portText = env.PORT ?? String(DEFAULT_PORT)
   const port = Number(portText)
-  if (!/^[0-9]{1,5}$/.test(portText) || port < 1 || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 1 to 65535 (got "${portText}")`)
+  // 0 lets the system choose a free port, which the service prints once it listens
+  if (!/^[0-9]{1,5}$/.test(portText) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535 (got "${portText}")`)
   }
   const host = env.HOST ?? DEFAULT_HOST
   if (host === '') throw new SettingsError('HOST must not be empty')

@@ -1,0 +1,6 @@
+import { execFileSync } from 'node:child_process'
+
+/** Builds the client once for the whole run; every worker's service then serves that one build. */
+export default function buildClient(): void {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+}
