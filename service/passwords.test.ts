@@ -38,6 +38,10 @@ vi.mock('node:crypto', async (importOriginal) => {
   return { ...crypto, scrypt, scryptSync }
 })
 
+// a case about the real cost hashes three times at it: a third of a second each alone, over a second each on a
+// loaded machine, where Vitest's 5 s default has cut it
+const REAL_COST_WITHIN_MS = 30_000
+
 beforeEach(() => Object.assign(pool, { now: 0, most: 0, calls: 0, syncCalls: 0 }))
 afterEach(() => limitConcurrentHashes(DEFAULT_HASH_LIMIT))
 
@@ -51,7 +55,7 @@ describe('the cost of password hashes', () => {
     expect(await verifyPassword('Right-1', stored)).toBe(true)
     expect(await verifyPassword('Right-2', stored)).toBe(false)
     expect(needsRehash(stored)).toBe(false)
-  })
+  }, REAL_COST_WITHIN_MS)
 
   it('checks a hash made at the older cost by the cost it records, and marks it for making again', async () => {
     const older = olderHash('Right-1')

@@ -17,13 +17,7 @@ import { servedOperations } from './operations/index.ts'
 import { Outbox, toConsole } from './outbox.ts'
 import { EVERY_ANSWER, OPERATION_ANSWER, clientPolicy, pageHeaders } from './headers.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
-import {
-  HEADERS_TIMEOUT_MS,
-  IDLE_TIMEOUT_MS,
-  KEEP_ALIVE_TIMEOUT_MS,
-  REQUEST_TIMEOUT_MS,
-  TIMEOUT_CHECK_INTERVAL_MS,
-} from './timeouts.ts'
+import { SOCKET_TIMEOUTS, type SocketTimeouts } from './timeouts.ts'
 import { clearPhotos, uploadRoute, UploadRecord } from './uploads.ts'
 
 export const UNKNOWN_OPERATION = 'Unknown operation'
@@ -60,6 +54,8 @@ export interface ServerOptions {
   outbox?: Outbox
   /** The clock of the operations' time limits, in milliseconds; Date.now when absent. */
   now?: () => number
+  /** SOCKET_TIMEOUTS when absent; tests give small ones rather than wait seconds. */
+  timeouts?: SocketTimeouts
 }
 
 /** The operations, the upload and the test routes: JSON answers, not pages. */
@@ -135,6 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (problem !== null) throw new SettingsError(problem)
 
   const forPage = pageHeaders(clientPolicy(options.clientDir))
+  const timeouts = options.timeouts ?? SOCKET_TIMEOUTS
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // The automatic request lines would carry the query string; the onResponse hook logs instead.
@@ -145,13 +142,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.headers(isBelowImageBase(req.raw.url) ? EVERY_ANSWER : forPage)
       void refuseUndecodable(req as FastifyRequest, reply as FastifyReply)
     },
-    connectionTimeout: IDLE_TIMEOUT_MS,
-    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
     http: {
-      headersTimeout: HEADERS_TIMEOUT_MS,
-      requestTimeout: REQUEST_TIMEOUT_MS,
-      connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS,
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkIntervalMs,
     },
   })
   const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { verifyPassword } from '../passwords.ts'
+import { useHashCostForTests, verifyPassword } from '../passwords.ts'
+import { FAST_HASH_COST } from '../test-helpers.ts'
 import { openDatabase, STATUS, type Db } from './schema.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed, type Fragment, type Scenario } from './seed.ts'
+
+// what is seeded does not depend on the hash's cost (operations/rehash.test.ts checks that it is the real one);
+// at that cost the passwords of each seed took seconds of this file
+useHashCostForTests(FAST_HASH_COST)
 
 const OPEN: readonly number[] = [STATUS.open, STATUS.assigned, STATUS.inProgress, STATUS.onHold, STATUS.reopened]
 const DATE_TEXT = /^[1-9][0-9]?-(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)-[0-9]{4}$/
