@@ -5,11 +5,14 @@ import { get, olderHash, settings, signedUrl, startService, type Service } from 
 import { PASSWORD_CHANGED } from './account.ts'
 import { BAD_CREDENTIALS } from './signin.ts'
 
-// at the real cost: no test seam here
+// at the real cost: no test seam here. A case hashes up to five times at it, a third of a second each
+// alone and over a second each on a loaded machine, past Vitest's 5 s default
+const REAL_COST_WITHIN_MS = 30_000
+
 let service: Service
 beforeAll(async () => {
   service = await startService('demo')
-})
+}, REAL_COST_WITHIN_MS)
 afterAll(() => service.close())
 
 function storedHash(cusSno: number): string {
@@ -24,7 +27,7 @@ async function signIn(mobile: string, pass: string) {
   return (await get(service.app, await signedUrl('UserAuthneticate/json', params, 'CustName'))).body
 }
 
-describe('a password hashed at the older cost', () => {
+describe('a password hashed at the older cost', { timeout: REAL_COST_WITHIN_MS }, () => {
   it('is seeded at the current cost', () => {
     expect(storedHash(DEMO.customer.cusSno)).toMatch(/^scrypt\$131072\$8\$1\$/)
   })
