@@ -1,19 +1,89 @@
+import { test as base } from '@playwright/test'
+import { execFile } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { BREACHES } from './breaches.ts'
 import { DEMO_MOBILE, expect, expectedAddress, reset, test, VIOLATION } from './fixtures.ts'
 
 const SIGNED_IN = { loginUsername: DEMO_MOBILE, Cus_Sno: '1001', CustId: 'CUS1001', OrgId: '101', dispName: 'Arvid Lenhart' }
 
+// The tests that must fail run as a run of their own, so that this run reports only passes; each
+// test below checks that its namesake there failed, and for its own reason.
+test.describe.configure({ mode: 'default' })
+
+interface Outcome {
+  status: string
+  /** The failure's message, without the terminal's colours and with the quotes inside the texts it lists unescaped. */
+  error: string
+}
+
+interface ReportSuite {
+  title: string
+  suites?: ReportSuite[]
+  specs?: { title: string; tests: { results: { status: string; error?: { message?: string } }[] }[] }[]
+}
+
+/** Each test's outcome by its describe titles and its own, joined by " › ". */
+function outcomes(suites: readonly ReportSuite[], path: readonly string[] = []): Record<string, Outcome> {
+  const found: Record<string, Outcome> = {}
+  for (const suite of suites) {
+    // the file's own suite carries its file name, which is no describe title
+    const inner = suite.title.endsWith('.ts') ? path : [...path, suite.title]
+    for (const spec of suite.specs ?? []) {
+      const result = spec.tests[0]?.results[0]
+      // eslint-disable-next-line no-control-regex -- the colour codes of the terminal
+      found[[...inner, spec.title].join(' › ')] = { status: result?.status ?? 'not run', error: (result?.error?.message ?? '').replace(/\u001b\[[0-9;]*m/g, '').replaceAll('\\"', '"') }
+    }
+    Object.assign(found, outcomes(suite.suites ?? [], inner))
+  }
+  return found
+}
+
+// the failing run starts a service and a browser of its own
+const FAILING_RUN_WITHIN_MS = 120_000
+
+const failing = base.extend<object, { failingRun: Record<string, Outcome> }>({
+  failingRun: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: it has none
+    async ({}, use) => {
+      const report = join(mkdtempSync(join(tmpdir(), 'halvo-failing-')), 'report.json')
+      // the run's own settings stay with the run: a child run of Playwright reads them as its own
+      const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(TEST_|PW_|PLAYWRIGHT_)/.test(name)))
+      await new Promise<void>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['node_modules/@playwright/test/cli.js', 'test', '--config', 'e2e/failing/playwright.config.ts'],
+          { env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: report }, timeout: FAILING_RUN_WITHIN_MS },
+          // it exits 1, as every test in it fails; the report says how each did
+          (error) => (existsSync(report) ? resolve() : reject(error ?? new Error('the failing run wrote no report'))),
+        )
+      })
+      const { suites } = JSON.parse(readFileSync(report, 'utf8')) as { suites: ReportSuite[] }
+      await use(outcomes(suites))
+      rmSync(dirname(report), { recursive: true, force: true })
+    },
+    { scope: 'worker', timeout: FAILING_RUN_WITHIN_MS },
+  ],
+})
+
+/** Checks that the test of that title in the failing run failed, and that its failure names `reason`. */
+async function failedFor(run: Record<string, Outcome>, title: string, reason: RegExp | string, notFor?: string): Promise<void> {
+  const outcome = run[title]
+  expect(outcome?.status, title).toBe('failed')
+  expect(outcome?.error).toContain('errors thrown or logged in the page')
+  if (typeof reason === 'string') expect(outcome?.error).toContain(reason)
+  else expect(outcome?.error).toMatch(reason)
+  if (notFor !== undefined) expect(outcome?.error).not.toContain(notFor)
+}
+
 test.describe('errors in the page', () => {
-  test('a console error fails the test', async ({ page }) => {
-    test.fail()
-    await page.goto('/')
-    await page.evaluate(() => console.error('something broke'))
+  failing('a console error fails the test', async ({ failingRun }) => {
+    await failedFor(failingRun, 'errors in the page › a console error fails the test', '"console error: something broke"')
   })
 
-  test('an uncaught exception fails the test', async ({ page }) => {
-    test.fail()
-    await page.goto('/')
-    await page.evaluate(() => setTimeout(() => { throw new Error('thrown later') }, 0))
-    await page.waitForTimeout(100)
+  failing('an uncaught exception fails the test', async ({ failingRun }) => {
+    await failedFor(failingRun, 'errors in the page › an uncaught exception fails the test', '"page error: thrown later"')
   })
 
   test.describe('when the test allows one', () => {
@@ -24,73 +94,32 @@ test.describe('errors in the page', () => {
       await page.evaluate(() => console.error('expected failure'))
     })
 
-    test('any other still fails the test', async ({ page }) => {
-      test.fail()
-      await page.goto('/')
-      await page.evaluate(() => {
-        console.error('expected failure')
-        console.error('unexpected failure')
-      })
+    failing('any other still fails the test', async ({ failingRun }) => {
+      await failedFor(
+        failingRun,
+        'errors in the page › when the test allows one › any other still fails the test',
+        '"console error: unexpected failure"',
+        '"console error: expected failure"',
+      )
     })
   })
 })
 
-// long enough for a breach's console lines to arrive; a test that passes without them is flagged, as test.fail() expects a failure
-const REPORTED_WITHIN_MS = 200
-
-// each breaks the page's policy; the page itself does none of these
-const BREACHES: ReadonlyArray<{ name: string; breach: () => void; chromium: RegExp; directive: string }> = [
-  {
-    name: 'an inline stylesheet',
-    breach: () => document.head.append(Object.assign(document.createElement('style'), { textContent: 'body { color: red }' })),
-    chromium: /inline style violates the following Content Security Policy directive 'style-src /,
-    directive: 'style-src-elem',
-  },
-  {
-    name: 'an inline script',
-    breach: () => document.body.append(Object.assign(document.createElement('script'), { textContent: 'void 0' })),
-    chromium: /inline script violates the following Content Security Policy directive 'script-src /,
-    directive: 'script-src-elem',
-  },
-  {
-    name: 'an image of another origin',
-    breach: () => document.body.append(Object.assign(document.createElement('img'), { src: 'https://images.halvo.test/x.png' })),
-    chromium: /image 'https:\/\/images\.halvo\.test\/x\.png' violates the following Content Security Policy directive: "img-src /,
-    directive: 'img-src',
-  },
-  {
-    name: 'a call to another origin',
-    breach: () => void fetch('https://api.halvo.test/halvo/service/').catch(() => undefined),
-    chromium: /'https:\/\/api\.halvo\.test\/halvo\/service\/' violates the following Content Security Policy directive: "connect-src /,
-    directive: 'connect-src',
-  },
-]
-
 test.describe('breaches of the page’s Content-Security-Policy', () => {
-  for (const { name, breach } of BREACHES) {
-    test(`${name} fails the test`, async ({ page }) => {
-      test.fail()
-      await page.goto('/')
-      await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
-      await page.evaluate(breach)
-      await page.waitForTimeout(REPORTED_WITHIN_MS)
+  for (const { name, directive } of BREACHES) {
+    failing(`${name} fails the test`, async ({ failingRun }) => {
+      await failedFor(failingRun, `breaches of the page’s Content-Security-Policy › ${name} fails the test`, `console error: ${VIOLATION}: ${directive} blocked`)
     })
   }
 
   test.describe('with the page’s own reports allowed, Chromium’s console error alone', () => {
-    test.use({ allowedPageErrors: [new RegExp(`^console error: ${VIOLATION}: `)] })
-
-    for (const { name, breach } of BREACHES) {
-      test(`still fails the test on ${name}`, async ({ page }) => {
-        test.fail()
-        await page.goto('/')
-        await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
-        await page.evaluate(breach)
-        await page.waitForTimeout(REPORTED_WITHIN_MS)
+    for (const { name, chromium } of BREACHES) {
+      failing(`still fails the test on ${name}`, async ({ failingRun }) => {
+        const title = `breaches of the page’s Content-Security-Policy › with the page’s own reports allowed, Chromium’s console error alone › still fails the test on ${name}`
+        await failedFor(failingRun, title, chromium, `${VIOLATION}: `)
       })
     }
   })
-
   test.describe('seen both ways', () => {
     test.use({ allowedPageErrors: [/console error: /] })
 

@@ -466,7 +466,10 @@ test.describe('states', () => {
       await page.emulateMedia({ reducedMotion: motion })
       let release = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
+      let reached = () => {}
+      const asked = new Promise<void>((resolve) => (reached = resolve))
       await page.route('**/GetCustomerTicketHistory/json?*', async (route) => {
+        reached()
         await held
         await route.continue()
       })
@@ -474,6 +477,9 @@ test.describe('states', () => {
       await page.getByRole('textbox', { name: 'Mobile Number' }).fill('9876543210')
       await page.getByRole('textbox', { name: 'Password' }).fill(process.env.DEMO_PASSWORD ?? 'Demo@2468')
       await page.getByRole('button', { name: 'Sign In' }).click()
+      // the wheel of the held list, which stays until it is released: the sign-in's own wheel may be
+      // taken away between finding it and reading its animations, which then reads none
+      await asked
       const wheel = page.locator('[role="progressbar"] .wheel')
       await expect(wheel).toBeVisible()
       const turns = await wheel.evaluate((el) => el.getAnimations().some((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'transform' in k)))
