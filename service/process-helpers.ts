@@ -15,7 +15,7 @@ export interface ServiceProcessOptions {
   dataDir?: string
   /** Whether the test routes (reset, outbox) answer; off by default, as in production. */
   testRoutes?: boolean
-  /** The built client it serves; by default none, so that only the operations and the upload answer. */
+  /** The built client it serves, from the checkout's root; by default none, so that only the operations and the upload answer. */
   clientDir?: string
   /** The script it runs, from the checkout's root: the service, or a benchmark's bare route that reports the same way. */
   script?: string

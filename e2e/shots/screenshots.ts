@@ -1,0 +1,24 @@
+import { mkdirSync } from 'node:fs'
+import { test } from '../fixtures.ts'
+import { largeText, PHONE, SCREENS } from '../screens.ts'
+
+// where `npm run shots` writes its pictures
+const SHOTS = process.env.SHOTS_DIR ?? '/tmp/halvo-shots'
+
+test.describe('screenshots at phone size', () => {
+  test.use({ viewport: PHONE })
+
+  for (const look of ['light', 'dark', 'large'] as const) {
+    test(`every screen, ${look}`, async ({ page }) => {
+      test.setTimeout(120_000)
+      mkdirSync(SHOTS, { recursive: true })
+      if (look === 'dark') await page.emulateMedia({ colorScheme: 'dark' })
+      if (look === 'large') await largeText(page)
+      for (const [name, open] of SCREENS) {
+        await open(page)
+        await page.screenshot({ path: `${SHOTS}/${name.replaceAll(' ', '-')}-${look}.png` })
+        await page.evaluate(() => localStorage.clear())
+      }
+    })
+  }
+})
