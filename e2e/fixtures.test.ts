@@ -1,6 +1,4 @@
-import { DEMO_MOBILE, expect, expectedAddress, reset, test, VIOLATION } from './fixtures.ts'
-
-const SIGNED_IN = { loginUsername: DEMO_MOBILE, Cus_Sno: '1001', CustId: 'CUS1001', OrgId: '101', dispName: 'Arvid Lenhart' }
+import { expect, expectedAddress, reset, SIGNED_IN_STORE, test, VIOLATION } from './fixtures.ts'
 
 test.describe('errors in the page', () => {
   test('a console error fails the test', async ({ page }) => {
@@ -109,7 +107,7 @@ test.describe('breaches of the page’s Content-Security-Policy', () => {
 
 test.describe('a device that holds a signed-in customer', () => {
   test('opens on My Tickets without a sign-in, and a reload finds what the app left in the store', async ({ page, storeOnDevice, serviceCalls, baseURL }) => {
-    await storeOnDevice(SIGNED_IN)
+    await storeOnDevice(SIGNED_IN_STORE)
     await page.goto('/')
     await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
     await expect(page.locator('.card')).toHaveCount(6)
@@ -124,7 +122,7 @@ test.describe('a device that holds a signed-in customer', () => {
 
   test('whose customer has registered no product sees the service’s message and one "No Data available" card', async ({ page, request, storeOnDevice }) => {
     await reset(request, 'demo', ['no-registrations'])
-    await storeOnDevice(SIGNED_IN)
+    await storeOnDevice(SIGNED_IN_STORE)
     await page.goto('/')
     await expect(page.getByRole('status')).toHaveText('No Records Found')
     await expect(page.locator('.card')).toHaveText(['No Data available'])

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { expect, expectNoAxeViolations, signedIn, test } from './fixtures.ts'
+import { expect, expectNoAxeViolations, signedInOnDevice, test } from './fixtures.ts'
 
 const SHOTS = '/tmp/halvo-shots'
 const PHONE = { width: 360, height: 640 }
@@ -39,7 +39,7 @@ async function menuOpen(page: Page): Promise<void> {
 }
 
 async function myProducts(page: Page): Promise<void> {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await openFromMenu(page, 'My Product(s)')
   await settled(page, 'My Product')
   await expect(page.locator('section[aria-label="Registered products"] .card').first()).toBeVisible()
@@ -68,31 +68,31 @@ const SCREENS: readonly (readonly [name: string, open: (page: Page) => Promise<v
     await settled(page, 'Forgot Password')
   }],
   ['my tickets', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
   }],
   ['side menu', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await menuOpen(page)
   }],
   ['logout dialog', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await openFromMenu(page, 'Logout')
     await expect(page.getByRole('alertdialog')).toBeVisible()
   }],
   ['new ticket', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await page.getByRole('button', { name: 'New Ticket' }).click()
     await settled(page, 'New Ticket')
     await expect(page.locator('#ticketType option')).not.toHaveCount(0)
   }],
   ['ticket history', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await openFromMenu(page, 'Ticket History')
     await settled(page, 'Ticket History')
     await expect(page.locator('.card').filter({ hasText: ': TK5008' })).toBeVisible()
   }],
   ['rating and feedback', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await openFromMenu(page, 'Ticket History')
     await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
     await settled(page, 'Rating & Feedback')
@@ -121,7 +121,7 @@ const SCREENS: readonly (readonly [name: string, open: (page: Page) => Promise<v
     await expect(page.getByLabel('Model(*)')).toHaveValue('FL-S15')
   }],
   ['change password', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await openFromMenu(page, 'Change Password')
     await settled(page, 'Change Password')
     await expect(page.locator('#oldpwd')).toBeVisible()
@@ -210,12 +210,12 @@ test.describe('large text', () => {
   for (const viewport of [PHONE, { width: 390, height: 844 }]) {
   test(`My Tickets grows at most 2.5 times at 200 % text at ${viewport.width}×${viewport.height}, and every value keeps most of its card`, async ({ page, browser }) => {
     await page.setViewportSize(viewport)
-    await signedIn(page)
+    await signedInOnDevice(page)
     const normal = await fullHeight(page)
 
     const large = await browser.newPage({ viewport })
     await largeText(large)
-    await signedIn(large)
+    await signedInOnDevice(large)
     const grown = await fullHeight(large)
     test.info().annotations.push({ type: 'height', description: `${normal} px at 100 %, ${grown} px at 200 % (${(grown / normal).toFixed(2)}×)` })
     expect(grown / normal, `${normal} px at 100 %, ${grown} px at 200 %`).toBeLessThanOrEqual(2.5)
@@ -241,13 +241,13 @@ test.describe('large text', () => {
 
   for (const [what, open, selector] of [
     ['a toolbar title', async (page: Page) => {
-      await signedIn(page)
+      await signedInOnDevice(page)
       await openFromMenu(page, 'Ticket History')
       await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
       await settled(page, 'Rating & Feedback')
     }, '.bar h1'],
     ['the welcome line', async (page: Page) => {
-      await signedIn(page)
+      await signedInOnDevice(page)
       await menuOpen(page)
     }, '#side-menu .head p'],
   ] as const) {
@@ -297,7 +297,7 @@ test.describe('codes and dates at 360 px', () => {
   for (const size of ['100 %', '200 %'] as const) {
     test(`no model code or date splits across lines, and no ": " is left alone on its line, at ${size} text`, async ({ page }) => {
       if (size === '200 %') await largeText(page)
-      await signedIn(page)
+      await signedInOnDevice(page)
       await layOutAllCards(page)
       const open = await wholeTokens(page)
       const colons = await lonelyColons(page)
@@ -358,7 +358,7 @@ test.describe('nothing covers a control', () => {
         if (open && last !== undefined) last['StatusName'] = 'In-Progress'
         await route.fulfill({ response, json: records })
       })
-      await signedIn(page)
+      await signedInOnDevice(page)
       await expect(page.locator('.card').last().getByRole('button', { name: 'Track Technician' })).toBeVisible()
     }],
     ['My Products', '"Delete"', myProducts],
@@ -392,7 +392,7 @@ test.describe('nothing covers a control', () => {
   }
 
   test('a message in the snackbar sits above the add button, which stays reachable', async ({ page }) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await page.locator('.card').filter({ hasText: ': TK5006' }).getByRole('button', { name: 'Track Technician' }).click()
     const bar = page.getByRole('status')
     await expect(bar).toHaveText('Technician location not available')
@@ -404,7 +404,7 @@ test.describe('nothing covers a control', () => {
 
 test.describe('states', () => {
   test('the side menu marks the screen shown, and only that one', async ({ page }) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     const menu = page.getByRole('navigation', { name: 'Side menu' })
     const marked = menu.locator('[aria-current="page"]')
     await menuOpen(page)
