@@ -7,7 +7,7 @@ import {
   fillSignUpAndRequestCode,
   NEW_MOBILE,
   secretIn,
-  signedIn,
+  signedInOnDevice,
   signIn,
   signUpReady,
   test,
@@ -123,7 +123,7 @@ test.describe('the forgotten password', () => {
 })
 
 test('changing the password signs out; the new password signs in and the old one is refused', async ({ page }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('button', { name: 'Change Password' }).click()
   await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible()
@@ -161,7 +161,7 @@ test.describe('accessibility', () => {
   })
 
   test('the change-password screen has no violations', async ({ page }) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await page.getByRole('button', { name: 'Menu' }).click()
     await page.getByRole('button', { name: 'Change Password' }).click()
     await expect(page.getByLabel('Enter old password(*)')).toBeVisible()

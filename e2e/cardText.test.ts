@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures.ts'
+import { expect, seedStore, test } from './fixtures.ts'
 
 // A trace snapshots the whole page at each step, which on a page of thousands of cards takes longer
 // than the fill itself: the tap would come after it.
@@ -28,7 +28,8 @@ test.describe('service text in a card at 360 px', () => {
         await held
         await route.fulfill({ response, json: many })
       })
-      await signIn(page)
+      await seedStore(page)
+      await page.goto('/')
       // CSS, not role queries: those walk the whole page, and a page of thousands of cards is slow to walk
       const menu = page.locator('button[aria-label="Menu"]')
       await menu.waitFor()

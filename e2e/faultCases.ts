@@ -2,19 +2,9 @@ import type { Locator, Page } from '@playwright/test'
 import { TIMED_OUT } from '../src/app/client/answers.ts'
 import type { OperationPath } from '../src/wire/operations.ts'
 import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
-import { DEMO_MOBILE, DEMO_PASSWORD, expect } from './fixtures.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, expect, signedInOnDevice } from './fixtures.ts'
 
 export type Target = OperationPath | typeof UPLOAD_HANDLER
-
-/** The local store of the demo customer as sign-in leaves it. */
-export const SIGNED_IN: Readonly<Record<string, string>> = {
-  loginUsername: DEMO_MOBILE,
-  Cus_Sno: '1001',
-  CustId: 'CUS1001',
-  OrgId: '101',
-  Custname: 'Arvid Lenhart',
-  dispName: 'Arvid Lenhart',
-}
 
 export const NEW_MOBILE = '9012345678'
 export const NEW_EMAIL = 'nila.varga@example.com'
@@ -183,19 +173,6 @@ export async function signedOut(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.clear())
   await page.goto('/')
   await expect(heading(page, 'Sign In')).toBeVisible()
-}
-
-/** The main page of a device that holds the demo customer's sign-in, on My Tickets with its list. */
-export async function signedInOnDevice(page: Page): Promise<void> {
-  if (page.url() === 'about:blank') await page.goto('/')
-  await page.evaluate((values) => {
-    localStorage.clear()
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value)
-  }, SIGNED_IN)
-  await page.goto('/')
-  await expect(heading(page, 'My Tickets')).toBeVisible()
-  await expect(page.locator('.card').first()).toBeVisible()
-  await expect(spinner(page)).toHaveCount(0)
 }
 
 export async function openFromMenu(page: Page, entry: string, title = entry): Promise<void> {

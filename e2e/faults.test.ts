@@ -6,7 +6,6 @@ import {
   button,
   heading,
   openFromMenu,
-  signedInOnDevice,
   signedOut,
   ticketCard,
   FAULTS,
@@ -23,7 +22,7 @@ import {
 } from './faultCases.ts'
 import { TIMED_OUT } from '../src/app/client/answers.ts'
 import { REQUEST_TIMEOUT_MS } from '../src/app/delays.ts'
-import { DEMO_MOBILE, expect, test } from './fixtures.ts'
+import { DEMO_MOBILE, expect, signedInOnDevice, test } from './fixtures.ts'
 
 /** What Chromium logs for an answer with an error status or a dropped connection: expected here. */
 const LOAD_FAILED = /Failed to load resource: (?:the server responded with a status of (?:404|500)|net::ERR_CONNECTION_RESET)/

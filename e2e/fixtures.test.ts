@@ -4,9 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { BREACHES } from './breaches.ts'
-import { DEMO_MOBILE, expect, expectedAddress, reset, test, VIOLATION } from './fixtures.ts'
-
-const SIGNED_IN = { loginUsername: DEMO_MOBILE, Cus_Sno: '1001', CustId: 'CUS1001', OrgId: '101', dispName: 'Arvid Lenhart' }
+import { expect, expectedAddress, reset, SIGNED_IN_STORE, test, VIOLATION } from './fixtures.ts'
 
 // The tests that must fail run as a run of their own, so that this run reports only passes; each
 // test below checks that its namesake there failed, and for its own reason.
@@ -138,7 +136,7 @@ test.describe('breaches of the page’s Content-Security-Policy', () => {
 
 test.describe('a device that holds a signed-in customer', () => {
   test('opens on My Tickets without a sign-in, and a reload finds what the app left in the store', async ({ page, storeOnDevice, serviceCalls, baseURL }) => {
-    await storeOnDevice(SIGNED_IN)
+    await storeOnDevice(SIGNED_IN_STORE)
     await page.goto('/')
     await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
     await expect(page.locator('.card')).toHaveCount(6)
@@ -153,7 +151,7 @@ test.describe('a device that holds a signed-in customer', () => {
 
   test('whose customer has registered no product sees the service’s message and one "No Data available" card', async ({ page, request, storeOnDevice }) => {
     await reset(request, 'demo', ['no-registrations'])
-    await storeOnDevice(SIGNED_IN)
+    await storeOnDevice(SIGNED_IN_STORE)
     await page.goto('/')
     await expect(page.getByRole('status')).toHaveText('No Records Found')
     await expect(page.locator('.card')).toHaveText(['No Data available'])

@@ -35,6 +35,50 @@ export async function reset(request: APIRequestContext, scenario: Scenario = 'de
 /** Keys and values as the app's local store holds them, e.g. `{ loginUsername: '9876543210' }`. */
 export type DeviceStore = Readonly<Record<string, string>>
 
+/**
+ * The store as a sign-in of the demo customer through the page leaves it: the number typed, and
+ * the answer's fields under the keys the client keeps them by. A browser has no push token, so
+ * there is no DeviceRegistrationToken; the password is never kept.
+ */
+export const SIGNED_IN_STORE: DeviceStore = {
+  loginUsername: DEMO_MOBILE,
+  Cus_Sno: '1001',
+  CustId: 'CUS1001',
+  OrgId: '101',
+  Custname: 'Arvid Lenhart',
+  dispName: 'Arvid Lenhart',
+  Cus_ContactNo: DEMO_MOBILE,
+  EmailId: 'arvid.lenhart@example.com',
+  DevOS: 'A',
+  IsLogin: '0',
+  Menu: 'Tickets,Products,Profile',
+}
+
+let seedings = 0
+
+/** The origin of this worker's service, the app's, once the workerService fixture has started it. */
+let workerOrigin: string | undefined
+
+/**
+ * Makes the device's key-value store hold `values`, and nothing else, when the page next loads a
+ * document of the app's origin (this worker's service unless given). Only that load is seeded:
+ * a reload or a later navigation finds whatever the app left in the store.
+ */
+export async function seedStore(page: Page, values: DeviceStore = SIGNED_IN_STORE, origin = workerOrigin): Promise<void> {
+  if (origin === undefined) throw new Error('seedStore needs the origin of the app: no service has started in this worker')
+  // Preferences on the web keep each key under "CapacitorStorage.<key>" in localStorage; the
+  // marker lives in the tab's sessionStorage, which a reload keeps
+  await page.addInitScript(
+    ({ origin, marker, entries }) => {
+      if (location.origin !== origin || sessionStorage.getItem(marker) !== null) return
+      sessionStorage.setItem(marker, '1')
+      localStorage.clear()
+      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value)
+    },
+    { origin, marker: `e2e-device-store-${seedings++}`, entries: Object.entries(values) },
+  )
+}
+
 /** The console line a page writes for each breach of its Content-Security-Policy. */
 export const VIOLATION = 'Content-Security-Policy violation'
 
@@ -66,8 +110,8 @@ interface Fixtures {
   /** Everything the page wrote to its console. */
   consoleLines: string[]
   /**
-   * Fills the device's key-value store before the page's first document of the app loads.
-   * Only that first load is seeded: a reload finds whatever the app left in the store.
+   * Fills the device's key-value store with these values alone before the page's first document
+   * of the app loads. Only that first load is seeded: a reload finds whatever the app left in the store.
    */
   storeOnDevice: (values: DeviceStore) => Promise<void>
   /** Page errors and console errors that a test expects, by pattern; `test.use` sets them. */
@@ -81,7 +125,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: it has none
     async ({}, use) => {
       const service = await startService({ HALVO_ALLOW_RESET: '1' })
+      workerOrigin = service.origin
       await use(service)
+      workerOrigin = undefined
       await service.stop()
     },
     { scope: 'worker' },
@@ -109,18 +155,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   },
   storeOnDevice: async ({ page, baseURL }, use) => {
     const origin = new URL(baseURL ?? 'http://127.0.0.1').origin
-    let seedings = 0
-    await use(async (values) => {
-      // Preferences on the web keep each key under "CapacitorStorage.<key>" in localStorage
-      await page.addInitScript(
-        ({ origin, marker, entries }) => {
-          if (location.origin !== origin || sessionStorage.getItem(marker) !== null) return
-          sessionStorage.setItem(marker, '1')
-          for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value)
-        },
-        { origin, marker: `e2e-device-store-${seedings++}`, entries: Object.entries(values) },
-      )
-    })
+    await use((values) => seedStore(page, values, origin))
   },
   allowedPageErrors: [[], { option: true }],
   noPageErrors: [
@@ -153,6 +188,19 @@ export async function signedIn(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
   await expect(page.getByRole('progressbar')).toHaveCount(0)
   await expect(page.locator('.card').first()).toBeVisible()
+}
+
+/**
+ * My Tickets of a device that holds the demo customer's sign-in, settled as after `signedIn` but
+ * without the sign-in page and its delays: for the tests that are not about signing in.
+ */
+export async function signedInOnDevice(page: Page): Promise<void> {
+  await seedStore(page)
+  await page.goto('/')
+  await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
+  // checked once the first card is up: before the list's request the spinner may not be up yet
+  await expect(page.locator('.card').first()).toBeVisible()
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
 }
 
 export async function expectNoAxeViolations(page: Page): Promise<void> {

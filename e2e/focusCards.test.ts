@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, reset, signedIn, test } from './fixtures.ts'
+import { expect, reset, signedIn, signedInOnDevice, test } from './fixtures.ts'
 
 async function openFromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Menu' }).click()
@@ -11,7 +11,7 @@ const focusedText = (page: Page) => page.evaluate(() => `${document.activeElemen
 test('every card of a long list is in the page once the fill ends, the last one found by find-in-page', async ({ page, request }) => {
   await reset(request, 'demo', ['many-tickets', 'many-registrations'])
   const answer = page.waitForResponse((r) => r.url().includes('GetCustomerTicketHistory/json?'))
-  await signedIn(page)
+  await signedInOnDevice(page)
   const tickets = (await (await answer).json()) as { TicketCode: string }[]
   expect(tickets.length).toBeGreaterThan(1000)
   await expect(page.locator('article.card')).toHaveCount(tickets.length)
@@ -28,7 +28,7 @@ test('every card of a long list is in the page once the fill ends, the last one 
 })
 
 test('a card is a group named by its ticket code, and its buttons are described by it', async ({ page }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   const card = page.getByRole('article', { name: 'TK5001', exact: true })
   await expect(card).toBeVisible()
   const track = card.getByRole('button', { name: 'Track Technician' })

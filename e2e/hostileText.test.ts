@@ -12,12 +12,11 @@ import {
   PAYLOADS,
   productCards,
   PWNED,
-  signedInOnDevice,
   signedOut,
   ticketCard,
   type Payload,
 } from './faultCases.ts'
-import { DEMO_MOBILE, DEMO_PASSWORD, expect, test } from './fixtures.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, expect, signedInOnDevice, test } from './fixtures.ts'
 
 const spinner = (page: Page) => page.getByRole('progressbar')
 

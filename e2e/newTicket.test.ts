@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test'
-import { DEMO_MOBILE, expect, expectedAddress, expectNoAxeViolations, reset, signedIn, test } from './fixtures.ts'
-
-const SIGNED_IN = { loginUsername: DEMO_MOBILE, Cus_Sno: '1001', CustId: 'CUS1001', OrgId: '101', dispName: 'Arvid Lenhart' }
+import { expect, expectedAddress, expectNoAxeViolations, reset, SIGNED_IN_STORE, signedInOnDevice, test } from './fixtures.ts'
 
 const product = (page: Page) => page.getByRole('combobox', { name: 'Product(*)' })
 const ticketType = (page: Page) => page.getByRole('combobox', { name: 'Ticket Type(*)' })
@@ -16,7 +14,7 @@ async function openNewTicket(page: Page): Promise<void> {
 }
 
 test('a ticket raised on a chosen product and type is listed in My Tickets as open', async ({ page, serviceCalls, baseURL }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await openNewTicket(page)
   await expect(product(page)).toHaveValue('401')
   await expect(product(page).locator('option')).toHaveText([
@@ -56,7 +54,7 @@ test('a ticket raised on a chosen product and type is listed in My Tickets as op
 
 test('a customer without registrations sees the service’s refusal, and a ticket sent anyway is refused with nothing written', async ({ page, request, storeOnDevice, serviceCalls }) => {
   await reset(request, 'demo', ['no-registrations'])
-  await storeOnDevice(SIGNED_IN)
+  await storeOnDevice(SIGNED_IN_STORE)
   await page.goto('/')
   await expect(page.locator('.card')).toHaveText(['No Data available'])
   await expect(page.getByRole('progressbar')).toHaveCount(0)
@@ -80,7 +78,7 @@ test('a customer without registrations sees the service’s refusal, and a ticke
 })
 
 test('New Ticket has no accessibility violations', async ({ page }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await openNewTicket(page)
   await expect(product(page)).toHaveValue('401')
   await expectNoAxeViolations(page)

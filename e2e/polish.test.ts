@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectNoAxeViolations, signedIn, test } from './fixtures.ts'
+import { expect, expectNoAxeViolations, signedInOnDevice, test } from './fixtures.ts'
 import { largeText, menuOpen, myProducts, openFromMenu, PHONE, SCREENS, settled } from './screens.ts'
 
 /** WCAG's contrast ratio of two CSS colours as the page computes them (rgb/rgba, alpha ignored). */
@@ -66,12 +66,12 @@ test.describe('large text', () => {
   for (const viewport of [PHONE, { width: 390, height: 844 }]) {
   test(`My Tickets grows at most 2.5 times at 200 % text at ${viewport.width}×${viewport.height}, and every value keeps most of its card`, async ({ page, browser }) => {
     await page.setViewportSize(viewport)
-    await signedIn(page)
+    await signedInOnDevice(page)
     const normal = await fullHeight(page)
 
     const large = await browser.newPage({ viewport })
     await largeText(large)
-    await signedIn(large)
+    await signedInOnDevice(large)
     const grown = await fullHeight(large)
     test.info().annotations.push({ type: 'height', description: `${normal} px at 100 %, ${grown} px at 200 % (${(grown / normal).toFixed(2)}×)` })
     expect(grown / normal, `${normal} px at 100 %, ${grown} px at 200 %`).toBeLessThanOrEqual(2.5)
@@ -97,13 +97,13 @@ test.describe('large text', () => {
 
   for (const [what, open, selector] of [
     ['a toolbar title', async (page: Page) => {
-      await signedIn(page)
+      await signedInOnDevice(page)
       await openFromMenu(page, 'Ticket History')
       await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
       await settled(page, 'Rating & Feedback')
     }, '.bar h1'],
     ['the welcome line', async (page: Page) => {
-      await signedIn(page)
+      await signedInOnDevice(page)
       await menuOpen(page)
     }, '#side-menu .head p'],
   ] as const) {
@@ -153,7 +153,7 @@ test.describe('codes and dates at 360 px', () => {
   for (const size of ['100 %', '200 %'] as const) {
     test(`no model code or date splits across lines, and no ": " is left alone on its line, at ${size} text`, async ({ page }) => {
       if (size === '200 %') await largeText(page)
-      await signedIn(page)
+      await signedInOnDevice(page)
       await layOutAllCards(page)
       const open = await wholeTokens(page)
       const colons = await lonelyColons(page)
@@ -214,7 +214,7 @@ test.describe('nothing covers a control', () => {
         if (open && last !== undefined) last['StatusName'] = 'In-Progress'
         await route.fulfill({ response, json: records })
       })
-      await signedIn(page)
+      await signedInOnDevice(page)
       await expect(page.locator('.card').last().getByRole('button', { name: 'Track Technician' })).toBeVisible()
     }],
     ['My Products', '"Delete"', myProducts],
@@ -248,7 +248,7 @@ test.describe('nothing covers a control', () => {
   }
 
   test('a message in the snackbar sits above the add button, which stays reachable', async ({ page }) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await page.locator('.card').filter({ hasText: ': TK5006' }).getByRole('button', { name: 'Track Technician' }).click()
     const bar = page.getByRole('status')
     await expect(bar).toHaveText('Technician location not available')
@@ -260,7 +260,7 @@ test.describe('nothing covers a control', () => {
 
 test.describe('states', () => {
   test('the side menu marks the screen shown, and only that one', async ({ page }) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     const menu = page.getByRole('navigation', { name: 'Side menu' })
     const marked = menu.locator('[aria-current="page"]')
     await menuOpen(page)

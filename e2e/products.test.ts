@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
-import { expect, expectedAddress, expectNoAxeViolations, signedIn, test } from './fixtures.ts'
+import { expect, expectedAddress, expectNoAxeViolations, signedInOnDevice, test } from './fixtures.ts'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const serviceDate = (d: Date) => `${d.getDate()}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`
@@ -61,7 +61,7 @@ const cards = (page: Page) => page.locator('section[aria-label="Registered produ
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text })
 
 async function myProducts(page: Page, count = 5): Promise<void> {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'My Product(s)' }).click()
   await expect(page.getByRole('heading', { name: 'My Product' })).toBeVisible()

@@ -1,9 +1,9 @@
 import type { Route } from '@playwright/test'
 import { REQUEST_TIMEOUT_MS } from '../src/app/delays.ts'
-import { expect, signedIn, test } from './fixtures.ts'
+import { expect, signedInOnDevice, test } from './fixtures.ts'
 
 test('a list that gets no answer in 30 s is given up: the spinner goes, the connection is dropped, and the answer that comes after shows nothing', async ({ page }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   const cards = await page.locator('.card').allTextContents()
   let held: Route | undefined
   await page.route('**/GetCustomerTicketHistory/json?*', (route) => void (held = route))

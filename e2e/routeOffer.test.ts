@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectNoAxeViolations, signedIn, test as base } from './fixtures.ts'
+import { expect, expectNoAxeViolations, signedInOnDevice, test as base } from './fixtures.ts'
 
 const MAP_ROUTE = 'https://maps.google.com/maps'
 // long enough for the tap's permission to open a window to have run out (about 5 s in Chromium)
@@ -30,7 +30,7 @@ test('a position that answers after the tap has gone stale: the route, refused b
     await new Promise((resolve) => setTimeout(resolve, POSITION_DELAY_MS))
     await route.continue()
   })
-  await signedIn(page)
+  await signedInOnDevice(page)
   const popups: Page[] = []
   context.on('page', (opened) => popups.push(opened))
 

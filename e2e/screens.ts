@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, signedIn } from './fixtures.ts'
+import { expect, signedInOnDevice } from './fixtures.ts'
 
 /** A small phone's screen, in CSS pixels. */
 export const PHONE = { width: 360, height: 640 }
@@ -38,7 +38,7 @@ export async function menuOpen(page: Page): Promise<void> {
 }
 
 export async function myProducts(page: Page): Promise<void> {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await openFromMenu(page, 'My Product(s)')
   await settled(page, 'My Product')
   await expect(page.locator('section[aria-label="Registered products"] .card').first()).toBeVisible()
@@ -67,31 +67,31 @@ export const SCREENS: readonly (readonly [name: string, open: (page: Page) => Pr
     await settled(page, 'Forgot Password')
   }],
   ['my tickets', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
   }],
   ['side menu', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await menuOpen(page)
   }],
   ['logout dialog', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await openFromMenu(page, 'Logout')
     await expect(page.getByRole('alertdialog')).toBeVisible()
   }],
   ['new ticket', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await page.getByRole('button', { name: 'New Ticket' }).click()
     await settled(page, 'New Ticket')
     await expect(page.locator('#ticketType option')).not.toHaveCount(0)
   }],
   ['ticket history', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await openFromMenu(page, 'Ticket History')
     await settled(page, 'Ticket History')
     await expect(page.locator('.card').filter({ hasText: ': TK5008' })).toBeVisible()
   }],
   ['rating and feedback', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await openFromMenu(page, 'Ticket History')
     await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
     await settled(page, 'Rating & Feedback')
@@ -120,7 +120,7 @@ export const SCREENS: readonly (readonly [name: string, open: (page: Page) => Pr
     await expect(page.getByLabel('Model(*)')).toHaveValue('FL-S15')
   }],
   ['change password', async (page) => {
-    await signedIn(page)
+    await signedInOnDevice(page)
     await openFromMenu(page, 'Change Password')
     await settled(page, 'Change Password')
     await expect(page.locator('#oldpwd')).toBeVisible()

@@ -1,4 +1,4 @@
-import { DEMO_MOBILE, DEMO_PASSWORD, expect, expectedAddress, expectNoAxeViolations, signIn, test } from './fixtures.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, expect, expectedAddress, expectNoAxeViolations, SIGNED_IN_STORE, signIn, test } from './fixtures.ts'
 
 test('the demo customer signs in, lands on the main page, and a reload goes straight back there', async ({ page, serviceCalls, baseURL }) => {
   await signIn(page)
@@ -65,6 +65,8 @@ test('after sign-in the store holds the sign-in record, and the password is nowh
     ['Cus_ContactNo', 'Cus_Sno', 'CustId', 'Custname', 'DevOS', 'EmailId', 'IsLogin', 'Menu', 'OrgId', 'dispName', 'loginUsername'].sort(),
   )
   expect(stored.local['CapacitorStorage.loginUsername']).toBe(DEMO_MOBILE)
+  // the store that the tests which skip the sign-in start from is this one
+  expect(stored.local).toEqual(Object.fromEntries(Object.entries(SIGNED_IN_STORE).map(([key, value]) => [`CapacitorStorage.${key}`, value])))
   expect(JSON.stringify(stored)).not.toContain(DEMO_PASSWORD)
   expect(consoleLines.join('\n')).not.toContain(DEMO_PASSWORD)
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, expectedAddress, expectNoAxeViolations, signedIn, test } from './fixtures.ts'
+import { expect, expectedAddress, expectNoAxeViolations, signedInOnDevice, test } from './fixtures.ts'
 
 const MAP_ROUTE = 'https://maps.google.com/maps'
 
@@ -23,10 +23,10 @@ test.beforeEach(async ({ context }) => {
 })
 
 test('the open tickets are listed, and "Track Technician" opens the route from the customer to the technician', async ({ page, context, serviceCalls, baseURL }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   const origin = baseURL ?? ''
   await expect(page.locator('.card dd:first-of-type')).toHaveText([': TK5002', ': TK5006', ': TK5001', ': TK5003', ': TK5004', ': TK5005'])
-  expect(serviceCalls[1]).toBe(
+  expect(serviceCalls[0]).toBe(
     expectedAddress(origin, 'GetCustomerTicketHistory/json', [['CustSno', '1001'], ['OrgId', '101'], ['StatusID', '1,4,8,13,14']], '1001'),
   )
   await expect(card(page, 'TK5002').getByText('Paid Amount')).toBeVisible()
@@ -43,7 +43,7 @@ test('the open tickets are listed, and "Track Technician" opens the route from t
 })
 
 test('a ticket whose positions are unknown shows the service’s message and opens no map', async ({ page, context }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   let opened = false
   context.on('page', () => (opened = true))
   await card(page, 'TK5006').getByRole('button', { name: 'Track Technician' }).click()
@@ -53,7 +53,7 @@ test('a ticket whose positions are unknown shows the service’s message and ope
 })
 
 test('the refresh button fetches the list again', async ({ page, serviceCalls }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   const before = serviceCalls.length
   await page.getByRole('button', { name: 'Refresh' }).click()
   await expect.poll(() => serviceCalls.length).toBe(before + 1)
@@ -62,7 +62,7 @@ test('the refresh button fetches the list again', async ({ page, serviceCalls })
 })
 
 test('a finished ticket is rated with stars and text, and the history then shows it rated', async ({ page, serviceCalls, baseURL }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await openFromMenu(page, 'Ticket History')
   await expect(page.getByRole('heading', { name: 'Ticket History' })).toBeVisible()
   await expect(card(page, 'TK5008')).toBeVisible()
@@ -101,7 +101,7 @@ test('a finished ticket is rated with stars and text, and the history then shows
 })
 
 test('sign-out asks first; "cancel" stays, "ok" returns to the sign-in page, and a reload stays there', async ({ page }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await openFromMenu(page, 'Logout')
   const dialog = page.getByRole('alertdialog')
   await expect(dialog).toBeVisible()
@@ -119,7 +119,7 @@ test('sign-out asks first; "cancel" stays, "ok" returns to the sign-in page, and
 })
 
 test('My Tickets, the open side menu, Ticket History and Rating & Feedback have no accessibility violations', async ({ page }) => {
-  await signedIn(page)
+  await signedInOnDevice(page)
   await expectNoAxeViolations(page)
   await page.getByRole('button', { name: 'Menu' }).click()
   await expect(page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Logout' })).toBeVisible()
