@@ -1,8 +1,7 @@
-import { test as base } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { join } from 'node:path'
 import { BREACHES } from './breaches.ts'
 import { expect, expectedAddress, reset, SIGNED_IN_STORE, test, VIOLATION } from './fixtures.ts'
 
@@ -41,13 +40,16 @@ function outcomes(suites: readonly ReportSuite[], path: readonly string[] = []):
 // the failing run starts a service and a browser of its own
 const FAILING_RUN_WITHIN_MS = 120_000
 
-const failing = base.extend<object, { failingRun: Record<string, Outcome> }>({
-  failingRun: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern: it has none
-    async ({}, use) => {
-      const report = join(mkdtempSync(join(tmpdir(), 'halvo-failing-')), 'report.json')
-      // the run's own settings stay with the run: a child run of Playwright reads them as its own
-      const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(TEST_|PW_|PLAYWRIGHT_)/.test(name)))
+let failingRunOnce: Promise<Record<string, Outcome>> | undefined
+
+/** Runs the tests that must fail, once for the whole file, and gives each one's outcome. */
+function failingRun(): Promise<Record<string, Outcome>> {
+  failingRunOnce ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'halvo-failing-'))
+    const report = join(folder, 'report.json')
+    // the run's own settings stay with the run: a child run of Playwright reads them as its own
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(TEST_|PW_|PLAYWRIGHT_)/.test(name)))
+    try {
       await new Promise<void>((resolve, reject) => {
         execFile(
           process.execPath,
@@ -57,17 +59,19 @@ const failing = base.extend<object, { failingRun: Record<string, Outcome> }>({
           (error) => (existsSync(report) ? resolve() : reject(error ?? new Error('the failing run wrote no report'))),
         )
       })
-      const { suites } = JSON.parse(readFileSync(report, 'utf8')) as { suites: ReportSuite[] }
-      await use(outcomes(suites))
-      rmSync(dirname(report), { recursive: true, force: true })
-    },
-    { scope: 'worker', timeout: FAILING_RUN_WITHIN_MS },
-  ],
-})
+      return outcomes((JSON.parse(readFileSync(report, 'utf8')) as { suites: ReportSuite[] }).suites)
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })()
+  return failingRunOnce
+}
 
 /** Checks that the test of that title in the failing run failed, and that its failure names `reason`. */
-async function failedFor(run: Record<string, Outcome>, title: string, reason: RegExp | string, notFor?: string): Promise<void> {
-  const outcome = run[title]
+async function failedFor(title: string, reason: RegExp | string, notFor?: string): Promise<void> {
+  // the first test to ask waits for the whole run
+  test.setTimeout(FAILING_RUN_WITHIN_MS)
+  const outcome = (await failingRun())[title]
   expect(outcome?.status, title).toBe('failed')
   expect(outcome?.error).toContain('errors thrown or logged in the page')
   if (typeof reason === 'string') expect(outcome?.error).toContain(reason)
@@ -76,12 +80,12 @@ async function failedFor(run: Record<string, Outcome>, title: string, reason: Re
 }
 
 test.describe('errors in the page', () => {
-  failing('a console error fails the test', async ({ failingRun }) => {
-    await failedFor(failingRun, 'errors in the page › a console error fails the test', '"console error: something broke"')
+  test('a console error fails the test', async () => {
+    await failedFor('errors in the page › a console error fails the test', '"console error: something broke"')
   })
 
-  failing('an uncaught exception fails the test', async ({ failingRun }) => {
-    await failedFor(failingRun, 'errors in the page › an uncaught exception fails the test', '"page error: thrown later"')
+  test('an uncaught exception fails the test', async () => {
+    await failedFor('errors in the page › an uncaught exception fails the test', '"page error: thrown later"')
   })
 
   test.describe('when the test allows one', () => {
@@ -92,29 +96,24 @@ test.describe('errors in the page', () => {
       await page.evaluate(() => console.error('expected failure'))
     })
 
-    failing('any other still fails the test', async ({ failingRun }) => {
-      await failedFor(
-        failingRun,
-        'errors in the page › when the test allows one › any other still fails the test',
-        '"console error: unexpected failure"',
-        '"console error: expected failure"',
-      )
+    test('any other still fails the test', async () => {
+      await failedFor('errors in the page › when the test allows one › any other still fails the test', '"console error: unexpected failure"', '"console error: expected failure"')
     })
   })
 })
 
 test.describe('breaches of the page’s Content-Security-Policy', () => {
   for (const { name, directive } of BREACHES) {
-    failing(`${name} fails the test`, async ({ failingRun }) => {
-      await failedFor(failingRun, `breaches of the page’s Content-Security-Policy › ${name} fails the test`, `console error: ${VIOLATION}: ${directive} blocked`)
+    test(`${name} fails the test`, async () => {
+      await failedFor(`breaches of the page’s Content-Security-Policy › ${name} fails the test`, `console error: ${VIOLATION}: ${directive} blocked`)
     })
   }
 
   test.describe('with the page’s own reports allowed, Chromium’s console error alone', () => {
     for (const { name, chromium } of BREACHES) {
-      failing(`still fails the test on ${name}`, async ({ failingRun }) => {
+      test(`still fails the test on ${name}`, async () => {
         const title = `breaches of the page’s Content-Security-Policy › with the page’s own reports allowed, Chromium’s console error alone › still fails the test on ${name}`
-        await failedFor(failingRun, title, chromium, `${VIOLATION}: `)
+        await failedFor(title, chromium, `${VIOLATION}: `)
       })
     }
   })
