@@ -27,10 +27,10 @@ function outcomes(suites: readonly ReportSuite[], path: readonly string[] = []):
   for (const suite of suites) {
     // the file's own suite carries its file name, which is no describe title
     const inner = suite.title.endsWith('.ts') ? path : [...path, suite.title]
-    for (const spec of suite.specs ?? []) {
-      const result = spec.tests[0]?.results[0]
+    for (const entry of suite.specs ?? []) {
+      const result = entry.tests[0]?.results[0]
       // eslint-disable-next-line no-control-regex -- the colour codes of the terminal
-      found[[...inner, spec.title].join(' › ')] = { status: result?.status ?? 'not run', error: (result?.error?.message ?? '').replace(/\u001b\[[0-9;]*m/g, '').replaceAll('\\"', '"') }
+      found[[...inner, entry.title].join(' › ')] = { status: result?.status ?? 'not run', error: (result?.error?.message ?? '').replace(/\u001b\[[0-9;]*m/g, '').replaceAll('\\"', '"') }
     }
     Object.assign(found, outcomes(suite.suites ?? [], inner))
   }
