@@ -16,6 +16,7 @@ import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation
 import { servedOperations } from './operations/index.ts'
 import { Outbox, toConsole } from './outbox.ts'
 import { EVERY_ANSWER, OPERATION_ANSWER, clientPolicy, pageHeaders } from './headers.ts'
+import { headerLimitFor } from './requestSize.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
 import { SOCKET_TIMEOUTS, type SocketTimeouts } from './timeouts.ts'
 import { clearPhotos, uploadRoute, UploadRecord } from './uploads.ts'
@@ -132,6 +133,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const forPage = pageHeaders(clientPolicy(options.clientDir))
   const timeouts = options.timeouts ?? SOCKET_TIMEOUTS
+  const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)
+  const ctx: ApiContext = { db: options.db, settings: options.settings, outbox, ...(options.now === undefined ? {} : { now: options.now }) }
+  // known before the server is made: the longest request they take sets its header limit
+  const operations = servedOperations(ctx)
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // The automatic request lines would carry the query string; the onResponse hook logs instead.
@@ -149,10 +154,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       headersTimeout: timeouts.headersMs,
       requestTimeout: timeouts.requestMs,
       connectionsCheckingInterval: timeouts.checkIntervalMs,
+      maxHeaderSize: headerLimitFor(operations),
     },
   })
-  const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)
-  const ctx: ApiContext = { db: options.db, settings: options.settings, outbox, ...(options.now === undefined ? {} : { now: options.now }) }
 
   // One hook for what every request gets: a precomputed set of headers per kind of answer (the
   // client's files get the page's policy too, the operations no-store), and CORS where another
@@ -186,7 +190,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         req.log.error({ err, path: pathOf(req) }, 'operation failed')
         return reply.code(200).send(refusal(shape, UNAVAILABLE))
       })
-      for (const op of servedOperations(ctx)) addOperation(api, ctx, op)
+      for (const op of operations) addOperation(api, ctx, op)
       // Anything else below the API path, whatever the method.
       api.all('/*', async () => refusal('list', UNKNOWN_OPERATION))
     },
