@@ -47,6 +47,8 @@ export interface ServerOptions {
   allowReset?: boolean
   /** The folder of the stored product photos; the photo upload is served only when given. */
   photoDir?: string
+  /** Photo uploads received at a time; the upload's default when absent. */
+  uploadConcurrency?: number
   /** No logging when absent or false. */
   logger?: boolean | LogOptions
   /** Origins whose pages may call the operations and the upload; the phone builds' when absent. */
@@ -201,7 +203,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const uploads = options.allowReset === true ? new UploadRecord() : undefined
   const { photoDir } = options
   if (photoDir !== undefined) {
-    app.register(uploadRoute, { prefix: IMAGE_BASE_PATH, db: options.db, photoDir, ...(uploads === undefined ? {} : { record: uploads }) })
+    app.register(uploadRoute, {
+      prefix: IMAGE_BASE_PATH,
+      db: options.db,
+      photoDir,
+      ...(uploads === undefined ? {} : { record: uploads }),
+      ...(options.uploadConcurrency === undefined ? {} : { concurrency: options.uploadConcurrency }),
+    })
   }
 
   if (options.allowReset === true) {
