@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { field, type Field } from './fields.ts'
+import { DEFAULT_MAX_LENGTH, field, ok, required, type Field } from './fields.ts'
 
 const parse = <T>(rule: Field<T>, raw: string | undefined) => rule.parse(raw, 'Key')
 
@@ -16,6 +16,8 @@ describe('field rules', () => {
     ['wholeList: one item', field.wholeList(), '6', [6]],
     ['wholeList: several', field.wholeList(), '1,4,8,13,14', [1, 4, 8, 13, 14]],
     ['wholeList: as many items as allowed', field.wholeList(3), '1,2,3', [1, 2, 3]],
+    ['matching: as long as its bound', field.matching(/^a+$/, 'a run of a', 3), 'aaa', 'aaa'],
+    ['a field of its own: as long as the default bound', required(ok), 'x'.repeat(DEFAULT_MAX_LENGTH), 'x'.repeat(DEFAULT_MAX_LENGTH)],
   ])('%s is taken', (_case, rule, raw, value) => {
     expect(parse(rule, raw)).toEqual({ ok: true, value })
   })
@@ -38,6 +40,9 @@ describe('field rules', () => {
     ['wholeList: a trailing comma', field.wholeList(), '1,4,', 'Key must be whole numbers separated by commas'],
     ['wholeList: blanks after commas', field.wholeList(), '1, 4', 'Key must be whole numbers separated by commas'],
     ['wholeList: one item too many', field.wholeList(3), '1,2,3,4', 'Key must be whole numbers separated by commas'],
+    ['matching: a value its pattern takes beyond its bound', field.matching(/^a+$/, 'a run of a', 3), 'aaaa', 'Key must be at most 3 characters'],
+    ['a field of its own: beyond the default bound', required(ok), 'x'.repeat(DEFAULT_MAX_LENGTH + 1), `Key must be at most ${DEFAULT_MAX_LENGTH} characters`],
+    ['a field of its own: beyond its bound in characters outside the BMP', required(ok, 2), '🙂🙂🙂', 'Key must be at most 2 characters'],
   ])('%s is refused', (_case, rule, raw, message) => {
     expect(parse(rule, raw)).toEqual({ ok: false, message })
   })

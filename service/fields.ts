@@ -3,6 +3,8 @@ export type Parsed<T> = { ok: true; value: T } | { ok: false; message: string }
 /** Reads one query value; `raw` is undefined when the key is absent. */
 export interface Field<T> {
   parse(raw: string | undefined, name: string): Parsed<T>
+  /** The most characters a value it takes can have: what the service must be able to read of it. */
+  maxLength: number
 }
 
 export const ok = <T>(value: T): Parsed<T> => ({ ok: true, value })
@@ -17,12 +19,33 @@ function hasControl(text: string): boolean {
   return false
 }
 
-const WHOLE = /^[0-9]{1,9}$/
+const WHOLE_DIGITS = 9
+const WHOLE = new RegExp(`^[0-9]{1,${WHOLE_DIGITS}}$`)
 
-/** A field whose key must be present; `parse` sees only values that were sent. */
-export function required<T>(parse: (raw: string, name: string) => Parsed<T>): Field<T> {
+/**
+ * The bound of a field that states none of its own, such as an e-mail address (which mail can carry
+ * only up to 254 characters long) or a pattern's value.
+ */
+export const DEFAULT_MAX_LENGTH = 256
+
+/** Whether text has more than `max` code points; counted only when its UTF-16 length could tell otherwise. */
+function longerThan(text: string, max: number): boolean {
+  return text.length > max && [...text].length > max
+}
+
+/**
+ * A field whose key must be present; `parse` sees only values that were sent. A value it takes is
+ * still refused beyond `maxLength` characters, so that the longest request the service must read
+ * follows from its fields.
+ */
+export function required<T>(parse: (raw: string, name: string) => Parsed<T>, maxLength = DEFAULT_MAX_LENGTH): Field<T> {
   return {
-    parse: (raw, name) => (raw === undefined ? bad(`${name} is required`) : parse(raw, name)),
+    parse: (raw, name) => {
+      if (raw === undefined) return bad(`${name} is required`)
+      const parsed = parse(raw, name)
+      return parsed.ok && longerThan(raw, maxLength) ? bad(`${name} must be at most ${maxLength} characters`) : parsed
+    },
+    maxLength,
   }
 }
 
@@ -31,20 +54,19 @@ export const field = {
   text(max: number, options: { nonBlank?: boolean } = {}): Field<string> {
     return required((raw, name) => {
       if (options.nonBlank === true && raw.trim() === '') return bad(`${name} must not be empty`)
-      if ([...raw].length > max) return bad(`${name} must be at most ${max} characters`)
       if (hasControl(raw)) return bad(`${name} contains characters that are not allowed`)
       return ok(raw)
-    })
+    }, max)
   },
 
-  /** A value matching `pattern`, described for the refusal as `what`. */
-  matching(pattern: RegExp, what: string): Field<string> {
-    return required((raw, name) => (pattern.test(raw) ? ok(raw) : bad(`${name} must be ${what}`)))
+  /** A value matching `pattern`, described for the refusal as `what`, of at most `maxLength` characters. */
+  matching(pattern: RegExp, what: string, maxLength = DEFAULT_MAX_LENGTH): Field<string> {
+    return required((raw, name) => (pattern.test(raw) ? ok(raw) : bad(`${name} must be ${what}`)), maxLength)
   },
 
   /** A whole number of at most nine digits. */
   whole(): Field<number> {
-    return required((raw, name) => (WHOLE.test(raw) ? ok(Number(raw)) : bad(`${name} must be a whole number`)))
+    return required((raw, name) => (WHOLE.test(raw) ? ok(Number(raw)) : bad(`${name} must be a whole number`)), WHOLE_DIGITS)
   },
 
   /** Whole numbers separated by commas, e.g. "1,4,8". */
@@ -55,6 +77,6 @@ export const field = {
         return bad(`${name} must be whole numbers separated by commas`)
       }
       return ok(items.map(Number))
-    })
+    }, maxItems * (WHOLE_DIGITS + 1) - 1)
   },
 }

@@ -1,3 +1,5 @@
+import { readdir } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db/seed.ts'
 import { converse, refusesConnections, startServiceProcess, type ServiceProcess } from './process-helpers.ts'
@@ -88,6 +90,49 @@ describe('the service process on SIGTERM', () => {
       running.child.kill('SIGTERM')
       expect(await exitWithinBound(running)).toBe(0)
       await idle.closed
+    },
+    TEST_WITHIN_MS,
+  )
+})
+
+describe('the service process’s upload limit', () => {
+  const boundary = 'halvo-limit-boundary'
+  const photo = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(256 * 1024, 7)])
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="Product_1001"\r\nContent-Type: image/png\r\n\r\n`),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const head = (registration: number, length: number) =>
+    `POST /halvo/UploadProductImage.ashx?CusProductID=${registration}&OrganizationID=${DEMO.orgId}&CustId=${DEMO.customer.cusSno} HTTP/1.1\r\n` +
+    `Host: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`
+
+  it(
+    'is UPLOAD_CONCURRENCY: one more upload than it allows is answered 503 at once',
+    async () => {
+      running = await startServiceProcess({ env: { ...ENV, UPLOAD_CONCURRENCY: '1' } })
+      const photoDir = join(running.dataDir, 'photos')
+      const first = await converse(running.port)
+      first.socket.write(head(401, body.length))
+      first.socket.write(body.subarray(0, body.length / 2))
+      // under way once its temporary file is there
+      while (!(await readdir(photoDir).catch(() => [])).some((n) => n.endsWith('.tmp'))) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+
+      const second = await converse(running.port)
+      second.socket.write(head(402, body.length))
+      expect(await second.closed).toMatch(/^HTTP\/1\.1 503 [\s\S]*\r\nretry-after: [0-9]+\r\n/i)
+
+      first.socket.write(body.subarray(body.length / 2))
+      await first.heard(/"uploaded":401/)
+      first.socket.destroy()
+    },
+    TEST_WITHIN_MS,
+  )
+
+  it(
+    'refuses to start when UPLOAD_CONCURRENCY is no whole number from 1',
+    async () => {
+      await expect(startServiceProcess({ env: { ...ENV, UPLOAD_CONCURRENCY: '0' } })).rejects.toThrow(/bad setting: UPLOAD_CONCURRENCY must be a whole number/)
     },
     TEST_WITHIN_MS,
   )

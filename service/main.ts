@@ -14,6 +14,7 @@ import {
   settingsFromEnv,
   SettingsError,
   threadPoolSize,
+  uploadConcurrencyFromEnv,
   type Place,
   type Settings,
 } from './settings.ts'
@@ -35,11 +36,13 @@ async function main(): Promise<void> {
   let settings: Settings
   let place: Place
   let corsOrigins: string[]
+  let uploadConcurrency: number
   try {
     settings = settingsFromEnv(process.env)
     place = placeFromEnv(process.env)
     corsOrigins = corsOriginsFromEnv(process.env)
     limitConcurrentHashes(hashConcurrencyFromEnv(process.env))
+    uploadConcurrency = uploadConcurrencyFromEnv(process.env)
   } catch (err) {
     if (err instanceof SettingsError) fail(`bad setting: ${err.message}`)
     throw err
@@ -64,6 +67,7 @@ async function main(): Promise<void> {
     settings,
     allowReset: place.allowReset,
     photoDir: join(place.dataDir, 'photos'),
+    uploadConcurrency,
     logger: true,
     corsOrigins,
     ...(hasClient ? { clientDir: place.clientDir } : {}),
@@ -116,6 +120,7 @@ async function main(): Promise<void> {
   console.log(`Password hashes at a time (HASH_CONCURRENCY): ${concurrentHashLimit()} of ${threadPoolSize(process.env)} pool threads`)
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)
+  console.log(`Photo uploads received at a time (UPLOAD_CONCURRENCY): ${uploadConcurrency}; more are answered 503`)
   if (await storedPasswordDiffers(db, settings)) {
     console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
   }

@@ -16,6 +16,7 @@ import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation
 import { servedOperations } from './operations/index.ts'
 import { Outbox, toConsole } from './outbox.ts'
 import { EVERY_ANSWER, OPERATION_ANSWER, clientPolicy, pageHeaders } from './headers.ts'
+import { headerLimitFor } from './requestSize.ts'
 import { settingsProblem, SettingsError, type Settings } from './settings.ts'
 import { SOCKET_TIMEOUTS, type SocketTimeouts } from './timeouts.ts'
 import { clearPhotos, uploadRoute, UploadRecord } from './uploads.ts'
@@ -46,6 +47,8 @@ export interface ServerOptions {
   allowReset?: boolean
   /** The folder of the stored product photos; the photo upload is served only when given. */
   photoDir?: string
+  /** Photo uploads received at a time; the upload's default when absent. */
+  uploadConcurrency?: number
   /** No logging when absent or false. */
   logger?: boolean | LogOptions
   /** Origins whose pages may call the operations and the upload; the phone builds' when absent. */
@@ -132,6 +135,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const forPage = pageHeaders(clientPolicy(options.clientDir))
   const timeouts = options.timeouts ?? SOCKET_TIMEOUTS
+  const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)
+  const ctx: ApiContext = { db: options.db, settings: options.settings, outbox, ...(options.now === undefined ? {} : { now: options.now }) }
+  // known before the server is made: the longest request they take sets its header limit
+  const operations = servedOperations(ctx)
   const app = Fastify({
     logger: loggerOptions(options.logger),
     // The automatic request lines would carry the query string; the onResponse hook logs instead.
@@ -149,10 +156,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       headersTimeout: timeouts.headersMs,
       requestTimeout: timeouts.requestMs,
       connectionsCheckingInterval: timeouts.checkIntervalMs,
+      maxHeaderSize: headerLimitFor(operations),
     },
   })
-  const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)
-  const ctx: ApiContext = { db: options.db, settings: options.settings, outbox, ...(options.now === undefined ? {} : { now: options.now }) }
 
   // One hook for what every request gets: a precomputed set of headers per kind of answer (the
   // client's files get the page's policy too, the operations no-store), and CORS where another
@@ -186,7 +192,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         req.log.error({ err, path: pathOf(req) }, 'operation failed')
         return reply.code(200).send(refusal(shape, UNAVAILABLE))
       })
-      for (const op of servedOperations(ctx)) addOperation(api, ctx, op)
+      for (const op of operations) addOperation(api, ctx, op)
       // Anything else below the API path, whatever the method.
       api.all('/*', async () => refusal('list', UNKNOWN_OPERATION))
     },
@@ -197,7 +203,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const uploads = options.allowReset === true ? new UploadRecord() : undefined
   const { photoDir } = options
   if (photoDir !== undefined) {
-    app.register(uploadRoute, { prefix: IMAGE_BASE_PATH, db: options.db, photoDir, ...(uploads === undefined ? {} : { record: uploads }) })
+    app.register(uploadRoute, {
+      prefix: IMAGE_BASE_PATH,
+      db: options.db,
+      photoDir,
+      ...(uploads === undefined ? {} : { record: uploads }),
+      ...(options.uploadConcurrency === undefined ? {} : { concurrency: options.uploadConcurrency }),
+    })
   }
 
   if (options.allowReset === true) {

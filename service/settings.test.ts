@@ -4,11 +4,13 @@ import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_OTHER_PASSWORD,
+  DEFAULT_UPLOAD_CONCURRENCY,
   hashConcurrencyFromEnv,
   placeFromEnv,
   settingsFromEnv,
   SettingsError,
   threadPoolSize,
+  uploadConcurrencyFromEnv,
 } from './settings.ts'
 
 describe('settingsFromEnv', () => {
@@ -96,5 +98,20 @@ describe('hashConcurrencyFromEnv', () => {
   it.each(['', '0', '-1', '2.5', 'two', '10000'])('refuses HASH_CONCURRENCY=%j', (text) => {
     expect(() => hashConcurrencyFromEnv({ HASH_CONCURRENCY: text })).toThrow(SettingsError)
     expect(() => hashConcurrencyFromEnv({ HASH_CONCURRENCY: text })).toThrow(/HASH_CONCURRENCY/)
+  })
+})
+
+describe('uploadConcurrencyFromEnv', () => {
+  it.each([
+    [{}, DEFAULT_UPLOAD_CONCURRENCY],
+    [{ UPLOAD_CONCURRENCY: '1' }, 1],
+    [{ UPLOAD_CONCURRENCY: '32' }, 32],
+  ])('with %j: %i uploads at a time', (env, limit) => {
+    expect(uploadConcurrencyFromEnv(env)).toBe(limit)
+  })
+
+  it.each(['', '0', '-1', '2.5', 'eight', '10000'])('refuses UPLOAD_CONCURRENCY=%j', (text) => {
+    expect(() => uploadConcurrencyFromEnv({ UPLOAD_CONCURRENCY: text })).toThrow(SettingsError)
+    expect(() => uploadConcurrencyFromEnv({ UPLOAD_CONCURRENCY: text })).toThrow(/UPLOAD_CONCURRENCY/)
   })
 })

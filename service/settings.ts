@@ -86,6 +86,20 @@ export function hashConcurrencyFromEnv(env: NodeJS.ProcessEnv): number {
   return limit
 }
 
+/** Photo uploads received at a time when UPLOAD_CONCURRENCY is not set. */
+export const DEFAULT_UPLOAD_CONCURRENCY = 8
+
+/** How many photo uploads may be received at a time: UPLOAD_CONCURRENCY, or DEFAULT_UPLOAD_CONCURRENCY; more are answered 503 at once. */
+export function uploadConcurrencyFromEnv(env: NodeJS.ProcessEnv): number {
+  const text = env.UPLOAD_CONCURRENCY
+  if (text === undefined) return DEFAULT_UPLOAD_CONCURRENCY
+  const limit = Number(text)
+  if (!/^[0-9]{1,4}$/.test(text) || limit < 1) {
+    throw new SettingsError(`UPLOAD_CONCURRENCY must be a whole number from 1 to 9999 (got "${text}")`)
+  }
+  return limit
+}
+
 /** Reads host, port and folders from the environment; relative folders are taken from the working directory. */
 export function placeFromEnv(env: NodeJS.ProcessEnv): Place {
   const portText = env.PORT ?? String(DEFAULT_PORT)

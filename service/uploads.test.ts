@@ -2,11 +2,15 @@ import { createHash } from 'node:crypto'
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
+import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from './db/schema.ts'
 import { DEMO, seed } from './db/seed.ts'
+import { converse, type Conversation } from './process-helpers.ts'
 import {
+  BUSY,
+  BUSY_RETRY_AFTER_S,
   clearPhotos,
   type ImageKind,
   MAX_PHOTO_BYTES,
@@ -166,18 +170,63 @@ function query(cusProductId: string, orgId = ORG, custId = ME): string {
 
 const sha256 = (content: Uint8Array) => createHash('sha256').update(content).digest('hex')
 
+// how often a test looks at the photo folder while an upload is under way, and for how long at most;
+// a test that waits on a socket has room for several such waits
+const POLL_MS = 10
+const SEEN_WITHIN_MS = 4_000
+const SOCKET_TEST_WITHIN_MS = 20_000
+
+/** What `promise` resolves with, or a failure naming `what` after SEEN_WITHIN_MS. */
+function within<T>(what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`never saw ${what}`)), SEEN_WITHIN_MS)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+}
+
+/** Resolves with what `probe` finds once it finds something; fails after SEEN_WITHIN_MS. */
+async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
+  const deadline = Date.now() + SEEN_WITHIN_MS
+  for (;;) {
+    const found = await probe()
+    if (found !== undefined) return found
+    if (Date.now() > deadline) throw new Error(`never saw ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+  }
+}
+
+/** An upload's request head, for a body of `length` bytes sent later or never. */
+function requestHead(queryText: string, length: number): string {
+  return (
+    `POST /halvo/UploadProductImage.ashx?${queryText} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `Content-Type: multipart/form-data; boundary=${BOUNDARY}\r\nContent-Length: ${length}\r\n\r\n`
+  )
+}
+
+/** A photo of `size` bytes that opens as a PNG. */
+function pngOf(size: number): Uint8Array {
+  const photo = new Uint8Array(size).map((_, i) => (i * 7) % 251)
+  photo.set(PNG)
+  return photo
+}
+
 describe('POST /halvo/UploadProductImage.ashx', () => {
   let db: Db
   let app: FastifyInstance
   let record: UploadRecord
 
+  async function serve(concurrency?: number): Promise<void> {
+    app = Fastify()
+    await app.register(uploadRoute, { prefix: '/halvo', db, photoDir, record, ...(concurrency === undefined ? {} : { concurrency }) })
+    await app.ready()
+  }
+
   beforeEach(async () => {
     db = openDatabase(':memory:')
     seed(db, 'demo')
     record = new UploadRecord()
-    app = Fastify()
-    await app.register(uploadRoute, { prefix: '/halvo', db, photoDir, record })
-    await app.ready()
+    await serve()
   })
   afterEach(async () => {
     await app.close()
@@ -370,5 +419,99 @@ describe('POST /halvo/UploadProductImage.ashx', () => {
     } as RequestInit)
     expect(res.status).toBe(200)
     expect(record.entries).toMatchObject([{ byteLength: JPEG.length, contentLength: null, transferEncoding: 'chunked' }])
+  })
+
+  describe('over a socket, while the body is still arriving,', () => {
+    let port: number
+    const talks: Conversation[] = []
+    beforeEach(async () => {
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      port = (app.server.address() as AddressInfo).port
+    })
+    afterEach(() => {
+      for (const talk of talks.splice(0)) talk.socket.destroy()
+    })
+
+    /** Sends an upload's head and the first `sent` bytes of its body; the rest is left to the test. */
+    async function startUpload(queryText: string, body: Buffer, sent: number): Promise<Conversation> {
+      const talk = await converse(port)
+      talks.push(talk)
+      talk.socket.write(requestHead(queryText, body.length))
+      talk.socket.write(body.subarray(0, sent))
+      return talk
+    }
+
+    const temporaries = async () => (await readdir(photoDir).catch(() => [])).filter((n) => n.endsWith('.tmp'))
+
+    it('writes the photo to a temporary file as it comes, leaving the old one whole under its name until the new one is complete', async () => {
+      await storePhoto(photoDir, 401, JPEG)
+      const photo = pngOf(1024 * 1024)
+      const body = multipartBody([photoPart(photo)])
+      const talk = await startUpload(query(MINE), body, body.length / 2)
+
+      // the first half is on disk before the second is sent: the upload is not held in memory to its end
+      const [temporary] = await until('a temporary file with bytes in it', async () => {
+        const names = await temporaries()
+        const sizes = await Promise.all(names.map(async (n) => (await stat(join(photoDir, n))).size))
+        return sizes.some((size) => size > 0) ? names : undefined
+      })
+      expect(temporary).toMatch(/^\.product-401\.[0-9a-f]+\.tmp$/)
+      expect(new Uint8Array(await readFile(join(photoDir, 'product-401')))).toEqual(JPEG)
+
+      talk.socket.write(body.subarray(body.length / 2))
+      await within('the answer', talk.heard(/\r\n\r\n\{"uploaded":401,/))
+      expect(talk.received()).toMatch(/^HTTP\/1\.1 200 /)
+      expect(sha256(await readFile(join(photoDir, 'product-401')))).toBe(sha256(photo))
+      expect(await temporaries()).toEqual([])
+      expect(record.entries).toMatchObject([{ registrationId: 401, byteLength: photo.length, sha256: sha256(photo) }])
+    }, SOCKET_TEST_WITHIN_MS)
+
+    it('removes the temporary file of an upload whose client goes away, and stores nothing', async () => {
+      const body = multipartBody([photoPart(pngOf(1024 * 1024))])
+      const talk = await startUpload(query(MINE), body, body.length / 2)
+      await until('a temporary file', async () => ((await temporaries()).length > 0 ? true : undefined))
+      talk.socket.destroy()
+      await until('the temporary file removed', async () => ((await temporaries()).length === 0 ? true : undefined))
+      await expectNothingStored()
+    }, SOCKET_TEST_WITHIN_MS)
+
+    it('takes UPLOAD_CONCURRENCY at a time and answers one more 503 at once, without reading its body', async () => {
+      await app.close()
+      await serve(1)
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      port = (app.server.address() as AddressInfo).port
+
+      const photo = pngOf(256 * 1024)
+      const body = multipartBody([photoPart(photo)])
+      const first = await startUpload(query(MINE), body, body.length / 2)
+      await until('the first upload under way', async () => ((await temporaries()).length > 0 ? true : undefined))
+
+      // only the head of a 10 MB upload: it is answered and its connection closed all the same
+      const turnedAway = await converse(port)
+      talks.push(turnedAway)
+      turnedAway.socket.write(requestHead(query('402'), MAX_PHOTO_BYTES))
+      const answer = await within('the connection closed', turnedAway.closed)
+      expect(answer).toMatch(/^HTTP\/1\.1 503 /)
+      expect(answer).toMatch(new RegExp(`\r\nretry-after: ${BUSY_RETRY_AFTER_S}\r\n`, 'i'))
+      expect(answer).toMatch(/\r\nconnection: close\r\n/i)
+      expect(answer).toContain(JSON.stringify({ error: BUSY }))
+
+      first.socket.write(body.subarray(body.length / 2))
+      await within('the first answer', first.heard(/"uploaded":401/))
+      // the slot is free again once the first is answered
+      const next = await startUpload(query('402'), body, body.length)
+      await within('the next answer', next.heard(/"uploaded":402/))
+      expect(await filesUnder(root)).toEqual(['data/store/photos/product-401', 'data/store/photos/product-402'])
+    }, SOCKET_TEST_WITHIN_MS)
+  })
+
+  it('removes, when it starts, the temporary files an interrupted upload left, and nothing else', async () => {
+    await app.close()
+    await storePhoto(photoDir, 401, JPEG)
+    await writeFile(join(photoDir, '.product-402.a1b2c3d4e5f6.tmp'), 'half a photo')
+    await writeFile(join(photoDir, '.product-403.0f0f0f0f0f0f.tmp'), '')
+    await writeFile(join(photoDir, 'notes.txt'), 'not a photo')
+    await serve()
+    expect(await filesUnder(root)).toEqual(['data/store/photos/notes.txt', 'data/store/photos/product-401'])
   })
 })

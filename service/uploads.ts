@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { finished } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { UPLOAD_HANDLER } from '../src/wire/paths.ts'
 import type { Db } from './db/schema.ts'
+import { DEFAULT_UPLOAD_CONCURRENCY } from './settings.ts'
 
 export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic'
 
@@ -41,25 +43,82 @@ export function photoFileName(registrationId: number): string {
   return `product-${registrationId}`
 }
 
-/** Stores the registration's one photo, replacing any earlier one; answers the stored name. */
-export async function storePhoto(dir: string, registrationId: number, bytes: Uint8Array): Promise<string> {
-  const name = photoFileName(registrationId)
+/** Enough of a file's first bytes for sniffImage to tell every format it knows. */
+export const SNIFF_BYTES = 16
+
+/** A file written whole and synced under a temporary name, and what was written. */
+export interface WrittenFile {
+  temp: string
+  byteLength: number
+  sha256: string
+  /** The first SNIFF_BYTES bytes, or all of a shorter file. */
+  head: Uint8Array
+}
+
+/**
+ * Writes what `source` gives to a new temporary file beside the photo `name`, chunk by chunk as it
+ * arrives, counting, hashing and keeping the first bytes on the way; synced before it resolves.
+ * The file is removed when anything fails, the source included.
+ */
+export async function writeTemporary(
+  dir: string,
+  name: string,
+  source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): Promise<WrittenFile> {
   await mkdir(dir, { recursive: true })
-  // written beside the target and renamed over it: a crash leaves the old photo or the new one, never part of one
   const temp = join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
+  const hash = createHash('sha256')
+  const head = new Uint8Array(SNIFF_BYTES)
+  let byteLength = 0
   try {
     const handle = await open(temp, 'wx')
     try {
-      await handle.writeFile(bytes)
+      for await (const chunk of source) {
+        if (byteLength < SNIFF_BYTES) head.set(chunk.subarray(0, SNIFF_BYTES - byteLength), byteLength)
+        hash.update(chunk)
+        byteLength += chunk.length
+        for (let at = 0; at < chunk.length; ) at += (await handle.write(chunk, at)).bytesWritten
+      }
       await handle.sync()
     } finally {
       await handle.close()
     }
-    await rename(temp, join(dir, name))
   } catch (err) {
     await rm(temp, { force: true })
     throw err
   }
+  return { temp, byteLength, sha256: hash.digest('hex'), head: head.subarray(0, Math.min(byteLength, SNIFF_BYTES)) }
+}
+
+/** Syncs a folder, so that a rename in it survives a power cut. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await open(dir, 'r')
+  try {
+    await handle.sync()
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
+ * Renames a written temporary file over the photo `name` and syncs the folder: a reader, or a crash,
+ * finds the old photo or the new one whole, never part of one. The temporary file is removed when
+ * the rename fails.
+ */
+export async function putInPlace(dir: string, written: WrittenFile, name: string): Promise<void> {
+  try {
+    await rename(written.temp, join(dir, name))
+  } catch (err) {
+    await rm(written.temp, { force: true })
+    throw err
+  }
+  await syncFolder(dir)
+}
+
+/** Stores the registration's one photo, replacing any earlier one; answers the stored name. */
+export async function storePhoto(dir: string, registrationId: number, bytes: Uint8Array): Promise<string> {
+  const name = photoFileName(registrationId)
+  await putInPlace(dir, await writeTemporary(dir, name, [bytes]), name)
   return name
 }
 
@@ -91,9 +150,8 @@ export class UploadRecord {
   }
 }
 
-/** Deletes the stored photos and leftover temporary files (nothing else in the folder), and empties the record. */
-export async function clearPhotos(dir: string, record?: UploadRecord): Promise<void> {
-  record?.clear()
+/** Deletes the files of the folder whose names pass `chosen`; a folder not made yet holds none. */
+async function removeFiles(dir: string, chosen: (name: string) => boolean): Promise<void> {
   let names: string[]
   try {
     names = await readdir(dir)
@@ -101,9 +159,18 @@ export async function clearPhotos(dir: string, record?: UploadRecord): Promise<v
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return
     throw err
   }
-  await Promise.all(
-    names.filter((n) => PHOTO_NAME.test(n) || TEMP_NAME.test(n)).map((n) => rm(join(dir, n), { force: true })),
-  )
+  await Promise.all(names.filter(chosen).map((n) => rm(join(dir, n), { force: true })))
+}
+
+/** Deletes the stored photos and leftover temporary files (nothing else in the folder), and empties the record. */
+export async function clearPhotos(dir: string, record?: UploadRecord): Promise<void> {
+  record?.clear()
+  await removeFiles(dir, (n) => PHOTO_NAME.test(n) || TEMP_NAME.test(n))
+}
+
+/** Deletes the temporary files of uploads that a killed process left half written. */
+export async function removeLeftoverTemporaries(dir: string): Promise<void> {
+  await removeFiles(dir, (n) => TEMP_NAME.test(n))
 }
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024
@@ -115,12 +182,17 @@ export const NOT_AN_IMAGE = 'The file is not a JPEG, PNG, GIF, WebP or HEIC imag
 export const TOO_LARGE = 'The photo is larger than 10 MB'
 export const ONE_PART_ONLY = 'Send the photo as the only part of the form'
 export const MALFORMED_FORM = 'Malformed multipart body'
+export const BUSY = 'Too many photo uploads at once, please try again shortly'
+/** How long a client turned away for too many uploads at once is asked to wait, in seconds. */
+export const BUSY_RETRY_AFTER_S = 5
 
 export interface UploadOptions {
   db: Db
   /** The folder of the stored photos, created when missing. */
   photoDir: string
   record?: UploadRecord
+  /** Uploads received at a time; DEFAULT_UPLOAD_CONCURRENCY when absent. */
+  concurrency?: number
 }
 
 const WHOLE_NUMBER = /^[0-9]{1,15}$/
@@ -140,6 +212,11 @@ function headerText(value: string | string[] | undefined): string | null {
   return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value
 }
 
+/** Turned away before its body is read: the connection is closed rather than drained of up to 10 MB. */
+function refuseBusy(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).header('Connection', 'close').send({ error: BUSY })
+}
+
 /**
  * POST <prefix>/UploadProductImage.ashx?CusProductID=&OrganizationID=&CustId= with one file part.
  * Register it with the path prefix: `app.register(uploadRoute, { prefix: '/halvo', db, photoDir })`.
@@ -147,7 +224,10 @@ function headerText(value: string | string[] | undefined): string | null {
  * so the query must name a registration of that customer serial in that organisation.
  */
 export async function uploadRoute(app: FastifyInstance, options: UploadOptions): Promise<void> {
-  const { db, photoDir, record } = options
+  const { db, photoDir, record, concurrency = DEFAULT_UPLOAD_CONCURRENCY } = options
+  // no upload is under way while the route is being registered: any temporary file is a killed one's
+  await removeLeftoverTemporaries(photoDir)
+  let receiving = 0
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 0, parts: 1 },
     // the record keeps the file name as sent; it never reaches the file system
@@ -187,35 +267,55 @@ export async function uploadRoute(app: FastifyInstance, options: UploadOptions):
       return reply.code(404).send({ error: NO_SUCH_REGISTRATION })
     }
 
-    let photo: { bytes: Buffer; fileName: string; contentType: string } | undefined
-    let wrongPart = false
+    if (receiving >= concurrency) return refuseBusy(reply)
+    receiving++
+    let written: WrittenFile | undefined
     try {
-      // read to the end before anything is stored: a limit hit by a later part surfaces only then
-      for await (const part of req.parts()) {
-        if (part.type !== 'file') continue
-        const bytes = await part.toBuffer()
-        if (part.fieldname === 'file') photo = { bytes, fileName: part.filename, contentType: part.mimetype }
-        else wrongPart = true
+      let photo: { fileName: string; contentType: string } | undefined
+      let wrongPart = false
+      const name = photoFileName(registrationId)
+      try {
+        // read to the end before anything is put in place: a limit hit by a later part surfaces only then
+        for await (const part of req.parts()) {
+          if (part.type !== 'file') continue
+          if (part.fieldname !== 'file' || photo !== undefined) {
+            wrongPart = true
+            part.file.resume()
+            await finished(part.file)
+            continue
+          }
+          photo = { fileName: part.filename, contentType: part.mimetype }
+          written = await writeTemporary(photoDir, name, part.file)
+          // the parser stops a file at the limit and marks it cut short
+          if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError()
+        }
+      } catch (err) {
+        if (statusOf(err) !== 500) throw err
+        req.log.info({ err }, 'unreadable multipart body')
+        return reply.code(400).send({ error: MALFORMED_FORM })
       }
-    } catch (err) {
-      if (statusOf(err) !== 500) throw err
-      req.log.info({ err }, 'unreadable multipart body')
-      return reply.code(400).send({ error: MALFORMED_FORM })
-    }
-    if (photo === undefined || wrongPart) return reply.code(400).send({ error: NO_FILE })
-    if (sniffImage(photo.bytes) === null) return reply.code(415).send({ error: NOT_AN_IMAGE })
+      if (written === undefined || photo === undefined || wrongPart) return reply.code(400).send({ error: NO_FILE })
+      if (sniffImage(written.head) === null) return reply.code(415).send({ error: NOT_AN_IMAGE })
 
-    const stored = await storePhoto(photoDir, registrationId, photo.bytes)
-    setPhoto.run(stored, registrationId)
-    record?.add({
-      registrationId,
-      byteLength: photo.bytes.length,
-      sha256: createHash('sha256').update(photo.bytes).digest('hex'),
-      fileName: photo.fileName,
-      contentType: photo.contentType,
-      contentLength: headerText(req.headers['content-length']),
-      transferEncoding: headerText(req.headers['transfer-encoding']),
-    })
-    return { uploaded: registrationId, bytes: photo.bytes.length }
+      const kept = written
+      // from here on the file is the photo's, or removed by putInPlace
+      written = undefined
+      await putInPlace(photoDir, kept, name)
+      setPhoto.run(name, registrationId)
+      record?.add({
+        registrationId,
+        byteLength: kept.byteLength,
+        sha256: kept.sha256,
+        fileName: photo.fileName,
+        contentType: photo.contentType,
+        contentLength: headerText(req.headers['content-length']),
+        transferEncoding: headerText(req.headers['transfer-encoding']),
+      })
+      return { uploaded: registrationId, bytes: kept.byteLength }
+    } finally {
+      receiving--
+      // a refusal or a failure leaves no temporary file behind
+      if (written !== undefined) await rm(written.temp, { force: true })
+    }
   })
 }

@@ -30,6 +30,16 @@ describe('the database file', () => {
     again.close()
   })
 
+  it('syncs every commit to disk before it returns (synchronous FULL)', () => {
+    const db = openDatabase(freshFile())
+    try {
+      // 2 is FULL; NORMAL (1) is what WAL mode runs with by default here
+      expect(db.pragma('synchronous', { simple: true })).toBe(2)
+    } finally {
+      db.close()
+    }
+  })
+
   it('is refused when a newer service has moved its schema on', () => {
     const file = freshFile()
     const newer = new Database(file)

@@ -191,6 +191,8 @@ export function migrate(db: Db, target: number = SCHEMA_VERSION): void {
 export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  // every commit is synced before it is answered: in WAL mode NORMAL may lose the last ones to a power cut
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)

@@ -17,7 +17,10 @@ beforeEach(async () => {
 })
 afterEach(() => service.close())
 
-/** A second organisation with a customer, a catalogue product, a registration and a ticket type of its own. */
+/**
+ * A second organisation with a customer, a catalogue product, a registration and a ticket type of its
+ * own; and a registration of its product by the demo customer, which only the product's organisation tells apart.
+ */
 function seedNeighbour(): void {
   service.db.exec(`
     INSERT INTO organisations (org_id, name) VALUES (202, 'Elsewhere Services');
@@ -25,6 +28,7 @@ function seedNeighbour(): void {
       VALUES (2001, 'CUS2001', 202, 'Nell Aster', '9000002001', 'x', '2024-01-01 10:00');
     INSERT INTO products (product_id, org_id, name) VALUES (901, 202, 'Elsewhere Boiler');
     INSERT INTO customer_products (reg_id, cus_sno, product_id, created_at) VALUES (951, 2001, 901, '2024-01-01 10:05');
+    INSERT INTO customer_products (reg_id, cus_sno, product_id, created_at) VALUES (952, ${ME}, 901, '2024-01-02 10:05');
     INSERT INTO ticket_types (type_id, org_id, name) VALUES (91, 202, 'Boiler Service');
   `)
 }
@@ -118,6 +122,8 @@ describe('CustomerNewTicket', () => {
     ['another customer’s registration', () => ticketParams('406', '2', 'Mine now'), NOT_YOUR_PRODUCT],
     ['the registration of a customer of another organisation', () => ticketParams('951', '2', 'Boiler'), NOT_YOUR_PRODUCT],
     ['the customer’s own registration under another organisation', () => ticketParams('401', '91', 'x', { orgId: '202' }), NOT_YOUR_PRODUCT],
+    ['the customer’s own registration of another organisation’s product', () => ticketParams('952', '2', 'Boiler'), NOT_YOUR_PRODUCT],
+    ['that registration under the product’s organisation', () => ticketParams('952', '91', 'Boiler', { orgId: '202' }), NOT_YOUR_PRODUCT],
     ['an unknown registration', () => ticketParams('9999', '2', 'Gone'), NOT_YOUR_PRODUCT],
     ['the product list’s refusal text as the product', () => ticketParams(NO_RECORDS, '2', 'No products'), NOT_YOUR_PRODUCT],
     ['an empty product', () => ticketParams('', '2', 'x'), NOT_YOUR_PRODUCT],

@@ -18,6 +18,8 @@ export const MAX_DETAIL_LENGTH = 100
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const PURCHASE_DATE = /^([0-9]{1,2})-([A-Z][a-z]{2})-([0-9]{4})$/
+/** The longest such date: a two-digit day, "-", the month's three letters, "-" and the year. */
+const PURCHASE_DATE_LENGTH = 11
 
 /** A date as the client writes it, 5-Jun-2020, that names a real calendar day; kept as sent. */
 function purchaseDate(): Field<string> {
@@ -31,7 +33,7 @@ function purchaseDate(): Field<string> {
       return bad(`${name} must be a date like 5-Jun-2020`)
     }
     return ok(raw)
-  })
+  }, PURCHASE_DATE_LENGTH)
 }
 
 const detail = () => field.text(MAX_DETAIL_LENGTH)

@@ -55,9 +55,7 @@ END`
 
 /** A star rating: a whole number from 0 to 5. */
 function rating(): Field<number> {
-  return required((raw, name) =>
-    /^[0-5]$/.test(raw) ? ok(Number(raw)) : bad(`${name} must be a whole number from 0 to 5`),
-  )
+  return required((raw, name) => (/^[0-5]$/.test(raw) ? ok(Number(raw)) : bad(`${name} must be a whole number from 0 to 5`)), 1)
 }
 
 /**
