@@ -14,6 +14,7 @@ import {
   settingsFromEnv,
   SettingsError,
   threadPoolSize,
+  trustProxyFromEnv,
   type Place,
   type Settings,
 } from './settings.ts'
@@ -35,10 +36,12 @@ async function main(): Promise<void> {
   let settings: Settings
   let place: Place
   let corsOrigins: string[]
+  let trustProxy: string[]
   try {
     settings = settingsFromEnv(process.env)
     place = placeFromEnv(process.env)
     corsOrigins = corsOriginsFromEnv(process.env)
+    trustProxy = trustProxyFromEnv(process.env)
     limitConcurrentHashes(hashConcurrencyFromEnv(process.env))
   } catch (err) {
     if (err instanceof SettingsError) fail(`bad setting: ${err.message}`)
@@ -66,6 +69,7 @@ async function main(): Promise<void> {
     photoDir: join(place.dataDir, 'photos'),
     logger: true,
     corsOrigins,
+    trustProxy,
     ...(hasClient ? { clientDir: place.clientDir } : {}),
   })
 
@@ -113,6 +117,7 @@ async function main(): Promise<void> {
   for (const line of customerLines(process.env, settings)) console.log(line)
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
+  console.log(`Proxies whose X-Forwarded-For names the client (TRUST_PROXY): ${trustProxy.length === 0 ? 'none' : trustProxy.join(', ')}`)
   console.log(`Password hashes at a time (HASH_CONCURRENCY): ${concurrentHashLimit()} of ${threadPoolSize(process.env)} pool threads`)
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)

@@ -8,6 +8,7 @@ import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, ty
 import {
   ALREADY_CUSTOMER,
   CITY_OUTSIDE_STATE,
+  CODE_REPEAT_MS,
   NO_CITIES,
   NO_STATES,
   NOT_VERIFIED,
@@ -17,6 +18,7 @@ import {
   RECOVERY_SENT,
   SIGNED_UP,
   STATE_OUTSIDE_COUNTRY,
+  TEMPORARY_PASSWORD_MS,
   TOO_MANY_CODES,
   TOO_MANY_RECOVERIES,
   UNKNOWN_COUNTRY,
@@ -113,6 +115,12 @@ async function signsIn(mobile: string, pass: string): Promise<boolean> {
   return body.Authnetication.ResponseCode === '1'
 }
 
+const temporaryOf = (cusSno: number) =>
+  service.db.prepare('SELECT temp_password_hash, temp_password_until FROM customers WHERE cus_sno = ?').get(cusSno) as {
+    temp_password_hash: string | null
+    temp_password_until: number | null
+  }
+
 const customerCount = () => (service.db.prepare('SELECT count(*) AS n FROM customers').get() as { n: number }).n
 
 describe('the region lists', () => {
@@ -157,8 +165,12 @@ describe('GenerateOTP', () => {
   })
 
   it('refuses a fourth code within ten minutes, and gives one again after them', async () => {
-    for (let i = 0; i < 3; i++) expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
-    vi.setSystemTime(Date.now() + 9 * MINUTE)
+    for (let i = 0; i < 3; i++) {
+      expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+      // past the time within which another request is the first one repeated
+      vi.setSystemTime(Date.now() + CODE_REPEAT_MS)
+    }
+    vi.setSystemTime(Date.now() + 9 * MINUTE - 3 * CODE_REPEAT_MS)
     expect(await generate()).toEqual([{ ResponseCode: '0', Message: TOO_MANY_CODES }])
     expect(sent).toHaveLength(3)
     // another number has its own count
@@ -210,6 +222,7 @@ describe('ValidateOTP', () => {
   it('only the latest code of a number counts', async () => {
     await generate()
     const first = lastTo(NEW_MOBILE, 'verification-code')
+    vi.setSystemTime(Date.now() + CODE_REPEAT_MS)
     await generate()
     const second = lastTo(NEW_MOBILE, 'verification-code')
     if (first !== second) expect(await validate(NEW_MOBILE, first)).toEqual([{ ResponseCode: '0', Message: WRONG_OTP }])
@@ -291,12 +304,52 @@ describe('GetForgetPassword', () => {
   it.each([
     ['the mobile number', DEMO.customer.mobile, '2', DEMO.customer.mobile],
     ['the e-mail address in another case', 'Arvid.Lenhart@Example.com', '1', 'arvid.lenhart@example.com'],
-  ])('by %s sends a temporary password that replaces the old one', async (_, condition, typeFlag, to) => {
+  ])('by %s sends a temporary password whose first sign-in makes it the password', async (_, condition, typeFlag, to) => {
     expect(await recover(condition, typeFlag)).toEqual([{ ResponseCode: '1', Message: RECOVERY_SENT }])
     const password = lastTo(to, 'temporary-password')
     expect(await signsIn(DEMO.customer.mobile, password)).toBe(true)
     expect(await signsIn(DEMO.customer.mobile, settings.demoPassword)).toBe(false)
+    expect(await signsIn(DEMO.customer.mobile, password)).toBe(true)
+    expect(temporaryOf(DEMO.customer.cusSno)).toEqual({ temp_password_hash: null, temp_password_until: null })
     expect(await signsIn(DEMO.other.mobile, settings.otherPassword)).toBe(true)
+  })
+
+  it('keeps only a hash of the temporary password, and the current password signs in until it is used', async () => {
+    await recover(DEMO.customer.mobile, '2')
+    const password = lastTo(DEMO.customer.mobile, 'temporary-password')
+    const pending = temporaryOf(DEMO.customer.cusSno)
+    expect(pending.temp_password_hash).toMatch(/^scrypt\$/)
+    expect(JSON.stringify(pending)).not.toContain(password)
+    expect(pending.temp_password_until).toBe(Date.now() + TEMPORARY_PASSWORD_MS)
+    // a recovery someone else asked for is dropped once the customer signs in as before
+    expect(await signsIn(DEMO.customer.mobile, settings.demoPassword)).toBe(true)
+    expect(temporaryOf(DEMO.customer.cusSno)).toEqual({ temp_password_hash: null, temp_password_until: null })
+    expect(await signsIn(DEMO.customer.mobile, password)).toBe(false)
+    expect(await signsIn(DEMO.customer.mobile, settings.demoPassword)).toBe(true)
+  })
+
+  it.each([
+    ['signs in until 30 minutes have passed', TEMPORARY_PASSWORD_MS - 1, true],
+    ['no longer signs in after 30 minutes', TEMPORARY_PASSWORD_MS, false],
+  ])('the temporary password %s', async (_, later, signs) => {
+    await recover(DEMO.customer.mobile, '2')
+    const password = lastTo(DEMO.customer.mobile, 'temporary-password')
+    vi.setSystemTime(Date.now() + later)
+    expect(await signsIn(DEMO.customer.mobile, password)).toBe(signs)
+    expect(await signsIn(DEMO.customer.mobile, settings.demoPassword)).toBe(!signs)
+  })
+
+  it('a password change drops a temporary password not yet used', async () => {
+    await recover(DEMO.customer.mobile, '2')
+    const password = lastTo(DEMO.customer.mobile, 'temporary-password')
+    const changed = await answerOf(
+      'ChangePassword/json',
+      [['CustSNo', String(DEMO.customer.cusSno)], ['CustID', DEMO.customer.custId], ['OldPwd', settings.demoPassword], ['NewPwd', 'Fresh-2']],
+      'CustSNo',
+    )
+    expect(changed).toEqual([{ ResponseCode: '1', Message: PASSWORD_CHANGED }])
+    expect(await signsIn(DEMO.customer.mobile, password)).toBe(false)
+    expect(await signsIn(DEMO.customer.mobile, 'Fresh-2')).toBe(true)
   })
 
   it.each([
