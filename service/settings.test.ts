@@ -9,6 +9,7 @@ import {
   settingsFromEnv,
   SettingsError,
   threadPoolSize,
+  trustProxyFromEnv,
 } from './settings.ts'
 
 describe('settingsFromEnv', () => {
@@ -97,4 +98,24 @@ describe('hashConcurrencyFromEnv', () => {
     expect(() => hashConcurrencyFromEnv({ HASH_CONCURRENCY: text })).toThrow(SettingsError)
     expect(() => hashConcurrencyFromEnv({ HASH_CONCURRENCY: text })).toThrow(/HASH_CONCURRENCY/)
   })
+})
+
+describe('trustProxyFromEnv', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.7 ,::1', ['10.0.0.0/8', '192.168.1.7', '::1']],
+    ['fd00::/8,127.0.0.1/32', ['fd00::/8', '127.0.0.1/32']],
+  ])('takes TRUST_PROXY=%j as %j', (text, proxies) => {
+    expect(trustProxyFromEnv(text === undefined ? {} : { TRUST_PROXY: text })).toEqual(proxies)
+  })
+
+  it.each(['loopback', '10.0.0', '10.0.0.0/33', '::1/129', '10.0.0.1/', '10.0.0.1/x', '10.0.0.1,,10.0.0.2', 'true', '*', '1'])(
+    'refuses TRUST_PROXY=%j, naming the setting',
+    (text) => {
+      expect(() => trustProxyFromEnv({ TRUST_PROXY: text })).toThrow(SettingsError)
+      expect(() => trustProxyFromEnv({ TRUST_PROXY: text })).toThrow(/^TRUST_PROXY must be IP addresses or CIDR ranges/)
+    },
+  )
 })
