@@ -48,7 +48,7 @@ async function outcome(url: Promise<string>, from: string): Promise<Outcome> {
 }
 
 const signinParams = (mobile: string, pass: string): Params => [['CustName', mobile], ['pass', pass], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '0']]
-const signIn = (pass: string, from: string, mobile = CUSTOMER.mobile) => outcome(signedUrl('UserAuthneticate/json', signinParams(mobile, pass), 'CustName'), from)
+const signIn = (pass: string, from: string, mobile: string = CUSTOMER.mobile) => outcome(signedUrl('UserAuthneticate/json', signinParams(mobile, pass), 'CustName'), from)
 const change = (oldPwd: string, from: string, cusSno = CUSTOMER.cusSno, custId = CUSTOMER.custId, newPwd = 'Fresh-pass-1') =>
   outcome(signedUrl('ChangePassword/json', [['CustSNo', cusSno], ['CustID', custId], ['OldPwd', oldPwd], ['NewPwd', newPwd]], 'CustSNo'), from)
 
