@@ -24,7 +24,12 @@ useHashCostForTests(FAST_HASH_COST)
 
 const HOME = '192.0.2.10'
 const STRANGER = '203.0.113.7'
-const CUSTOMER = { mobile: DEMO.customer.mobile, cusSno: String(DEMO.customer.cusSno), custId: DEMO.customer.custId, password: settings.demoPassword }
+const CUSTOMER: Record<'mobile' | 'cusSno' | 'custId' | 'password', string> = {
+  mobile: DEMO.customer.mobile,
+  cusSno: String(DEMO.customer.cusSno),
+  custId: DEMO.customer.custId,
+  password: settings.demoPassword,
+}
 
 interface Outcome {
   code: string
