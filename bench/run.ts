@@ -6,6 +6,7 @@ import { addProductCatalogueTime, myProductsTime } from './products.ts'
 import { signInPageLighthouse } from './lighthouse.ts'
 import { resetService, startService } from './serve.ts'
 import { serviceFigures } from './service.ts'
+import { signinFloodFigures } from './signinFlood.ts'
 import { signInPageWeight } from './weight.ts'
 
 // Prints figures; it never passes or fails on them. `npm run bench -- cards` runs only the named ones.
@@ -80,6 +81,7 @@ try {
     await resetService(service.origin)
   }
   if (wanted('service')) for (const line of await serviceFigures(service)) console.log(line)
+  if (wanted('signin-flood')) for (const line of await signinFloodFigures(service.origin)) console.log(line)
 } finally {
   await service.stop()
 }
