@@ -1,4 +1,5 @@
 import { chromium, devices, type Page } from '@playwright/test'
+import { ClientSlots, Recent } from '../service/clientLimits.ts'
 import { openDatabase } from '../service/db/schema.ts'
 import { DEMO, seed, type Fragment } from '../service/db/seed.ts'
 import { productOperations } from '../service/operations/products.ts'
@@ -11,9 +12,10 @@ async function serviceAnswer(path: OperationPath, fragment: Fragment, values: Re
   const db = openDatabase(':memory:')
   const settings = settingsFromEnv({})
   seed(db, 'demo', settings, [fragment])
-  const op = productOperations({ db, settings }).find((o) => o.path === path)
+  const ctx = { db, settings, hashSlots: new ClientSlots(), recent: new Recent() }
+  const op = productOperations(ctx).find((o) => o.path === path)
   if (op === undefined) throw new Error(`no operation ${path}`)
-  const body = JSON.stringify(await op.handle(values, { db, settings }))
+  const body = JSON.stringify(await op.handle(values, ctx, '127.0.0.1'))
   db.close()
   return body
 }

@@ -7,6 +7,7 @@ import { signInPageLighthouse } from './lighthouse.ts'
 import { resetService, startService } from './serve.ts'
 import { serviceFigures } from './service.ts'
 import { uploadFigures } from './uploads.ts'
+import { signinFloodFigures } from './signinFlood.ts'
 import { signInPageWeight } from './weight.ts'
 
 // Prints figures; it never passes or fails on them. `npm run bench -- cards` runs only the named ones.
@@ -83,6 +84,7 @@ try {
   if (wanted('service')) for (const line of await serviceFigures(service)) console.log(line)
   // services of its own, whose memory it reads and which it kills
   if (wanted('uploads')) for (const line of await uploadFigures()) console.log(line)
+  if (wanted('signin-flood')) for (const line of await signinFloodFigures(service.origin)) console.log(line)
 } finally {
   await service.stop()
 }

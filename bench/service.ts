@@ -1,6 +1,8 @@
 import { Agent, request } from 'node:http'
 import { Worker } from 'node:worker_threads'
+import { HASHES_PER_CLIENT } from '../service/clientLimits.ts'
 import { DEMO } from '../service/db/seed.ts'
+import { BAD_CREDENTIALS } from '../service/operations/signin.ts'
 import { DEFAULT_DEMO_PASSWORD, hashConcurrencyFromEnv, threadPoolSize } from '../service/settings.ts'
 import { percentEncode } from '../src/wire/encoding.ts'
 import type { OperationPath } from '../src/wire/operations.ts'
@@ -13,9 +15,9 @@ interface Answer {
   body: string
 }
 
-function get(agent: Agent, url: string, headers: Record<string, string> = {}): Promise<Answer> {
+function get(agent: Agent, url: string, headers: Record<string, string> = {}, localAddress?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent, headers }, (res) => {
+    const req = request(url, { agent, headers, ...(localAddress === undefined ? {} : { localAddress }) }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }))
@@ -215,11 +217,13 @@ async function cheapDuring(service: StartedService, bareUrl: string, signIns: nu
   const burstAgent = new Agent({ keepAlive: true, maxSockets: Math.max(1, signIns) })
   let bursting = true
   let signedIn = 0
-  const burst = Array.from({ length: signIns }, async () => {
+  const burst = Array.from({ length: signIns }, async (_, connection) => {
+    // from as many client addresses as it takes for each to hash no more than the service lets one address
+    const from = `127.0.1.${1 + Math.floor(connection / HASHES_PER_CLIENT)}`
     while (bursting) {
-      const answer = await get(burstAgent, await strangerSignInOf(origin))
-      // refused as a wrong password, after the hash; never by the limit of tries, which would skip it
-      if (!answer.body.includes('"ResponseCode":"0"') || answer.body.includes('Too many')) throw new Error(`sign-in answered ${answer.body.slice(0, 200)}`)
+      const answer = await get(burstAgent, await strangerSignInOf(origin), {}, from)
+      // refused as a wrong password, after the hash; never by a limit, which would skip it
+      if (!answer.body.includes(BAD_CREDENTIALS)) throw new Error(`sign-in answered ${answer.body.slice(0, 200)}`)
       signedIn++
     }
   })

@@ -13,6 +13,7 @@ import {
   test,
   type OutboxKind,
 } from './fixtures.ts'
+import { openFromMenu } from './screens.ts'
 
 const DEMO_EMAIL = 'arvid.lenhart@example.com'
 const POSITION = { latitude: 30.3165, longitude: 78.0322 }
@@ -95,6 +96,17 @@ test('the region lists with the real data: India, Uttarakhand and no city at fir
   await expect.poll(async () => (await selectedText(page, 'city')) !== '' && (await selectedText(page, 'city')) === (await page.locator('#city option').first().textContent())).toBe(true)
 })
 
+/** Signs out from the main page, then signs the demo customer in with `password` on the same page, which is refused. */
+async function refusedAfterSignOut(page: Page, password: string): Promise<void> {
+  await openFromMenu(page, 'Logout')
+  await page.getByRole('alertdialog').getByRole('button', { name: 'ok' }).click()
+  await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO_MOBILE)
+  await page.getByRole('textbox', { name: 'Password' }).fill(password)
+  await page.getByRole('button', { name: 'Sign In' }).click()
+  await expect(page.getByRole('status')).toHaveText('Invalid Mobile Number or Password')
+}
+
 test.describe('the forgotten password', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/')
@@ -106,20 +118,28 @@ test.describe('the forgotten password', () => {
     ['mobile number', 'Registered Mobile Number', DEMO_MOBILE, DEMO_MOBILE],
     ['e-mail address', 'Registered Email', DEMO_EMAIL, DEMO_EMAIL],
   ] as const) {
-    test(`by ${way}: a temporary password from the outbox signs in, the old one no longer`, async ({ page, request }) => {
+    test(`by ${way}: a temporary password from the outbox signs in and becomes the password, the old one no longer`, async ({ page, request }) => {
       await page.getByRole('textbox', { name: field }).fill(value)
       await page.getByRole('button', { name: 'Recover Password' }).click()
       await expect.poll(() => outbox(request, to, 'temporary-password')).toHaveLength(1)
       await expect(page.getByRole('progressbar')).toHaveCount(0)
       await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible()
       const temporary = await secretSent(request, to, 'temporary-password')
-      await signIn(page, DEMO_MOBILE, DEMO_PASSWORD)
-      await expect(page.getByRole('status')).toHaveText('Invalid Mobile Number or Password')
-      await page.getByRole('textbox', { name: 'Password' }).fill(temporary)
-      await page.getByRole('button', { name: 'Sign In' }).click()
+      await signIn(page, DEMO_MOBILE, temporary)
       await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
+      await refusedAfterSignOut(page, DEMO_PASSWORD)
     })
   }
+
+  test('the current password still signs in after a recovery, and the temporary one then no longer', async ({ page, request }) => {
+    await page.getByRole('textbox', { name: 'Registered Mobile Number' }).fill(DEMO_MOBILE)
+    await page.getByRole('button', { name: 'Recover Password' }).click()
+    await expect.poll(() => outbox(request, DEMO_MOBILE, 'temporary-password')).toHaveLength(1)
+    const temporary = await secretSent(request, DEMO_MOBILE, 'temporary-password')
+    await signIn(page, DEMO_MOBILE, DEMO_PASSWORD)
+    await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
+    await refusedAfterSignOut(page, temporary)
+  })
 })
 
 test('changing the password signs out; the new password signs in and the old one is refused', async ({ page }) => {

@@ -137,3 +137,15 @@ describe('the service process’s upload limit', () => {
     TEST_WITHIN_MS,
   )
 })
+
+describe('the service process with a malformed setting', () => {
+  it(
+    'refuses to start with a TRUST_PROXY that is not addresses or CIDR ranges, and says why',
+    async () => {
+      await expect(startServiceProcess({ env: { ...ENV, TRUST_PROXY: '10.0.0.0/8,proxy.example' } })).rejects.toThrow(
+        'Pelorin Halvo service: bad setting: TRUST_PROXY must be IP addresses or CIDR ranges (such as 10.0.0.0/8) separated by commas (got "proxy.example"',
+      )
+    },
+    TEST_WITHIN_MS,
+  )
+})

@@ -15,6 +15,7 @@ import {
   SettingsError,
   threadPoolSize,
   uploadConcurrencyFromEnv,
+  trustProxyFromEnv,
   type Place,
   type Settings,
 } from './settings.ts'
@@ -37,10 +38,12 @@ async function main(): Promise<void> {
   let place: Place
   let corsOrigins: string[]
   let uploadConcurrency: number
+  let trustProxy: string[]
   try {
     settings = settingsFromEnv(process.env)
     place = placeFromEnv(process.env)
     corsOrigins = corsOriginsFromEnv(process.env)
+    trustProxy = trustProxyFromEnv(process.env)
     limitConcurrentHashes(hashConcurrencyFromEnv(process.env))
     uploadConcurrency = uploadConcurrencyFromEnv(process.env)
   } catch (err) {
@@ -70,6 +73,7 @@ async function main(): Promise<void> {
     uploadConcurrency,
     logger: true,
     corsOrigins,
+    trustProxy,
     ...(hasClient ? { clientDir: place.clientDir } : {}),
   })
 
@@ -117,6 +121,7 @@ async function main(): Promise<void> {
   for (const line of customerLines(process.env, settings)) console.log(line)
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
+  console.log(`Proxies whose X-Forwarded-For names the client (TRUST_PROXY): ${trustProxy.length === 0 ? 'none' : trustProxy.join(', ')}`)
   console.log(`Password hashes at a time (HASH_CONCURRENCY): ${concurrentHashLimit()} of ${threadPoolSize(process.env)} pool threads`)
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)

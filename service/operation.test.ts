@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { authToken } from '../src/wire/signing.ts'
+import { ClientSlots, Recent } from './clientLimits.ts'
 import { openDatabase } from './db/schema.ts'
 import { field } from './fields.ts'
 import { answer, INVALID_TOKEN, listAnswer, operation, type AnyOperation, type ApiContext } from './operation.ts'
 import { settings } from './test-helpers.ts'
 
-const ctx: ApiContext = { db: openDatabase(':memory:'), settings }
+const ctx: ApiContext = { db: openDatabase(':memory:'), settings, hashSlots: new ClientSlots(), recent: new Recent() }
 
 /** Answers with the values it was handed, so a test sees what the fields made of the query. */
 const echo = (values: Record<string, unknown>) => [{ ResponseCode: '1', Message: 'ok', Values: JSON.stringify(values) }] as const
@@ -53,11 +54,11 @@ describe('answer', () => {
     ['a field sent twice', history, { CustSno: '1001', Note: ['a', 'b'], AuthToken: right }, refused('Note must be given only once')],
     ['AuthToken sent twice to a signed operation', history, { CustSno: '1001', Note: 'hi', AuthToken: [right, right] }, refused('AuthToken must be given only once')],
   ])('%s', async (_case, op, query, expected) => {
-    expect(await answer(op, query, ctx)).toEqual(expected)
+    expect(await answer(op, query, ctx, '127.0.0.1')).toEqual(expected)
   })
 
   it('refuses in the sign-in shape for a sign-in operation', async () => {
-    expect(await answer(signin, { CustName: '98' }, ctx)).toEqual({ Authnetication: { ResponseCode: '0', Message: INVALID_TOKEN } })
+    expect(await answer(signin, { CustName: '98' }, ctx, '127.0.0.1')).toEqual({ Authnetication: { ResponseCode: '0', Message: INVALID_TOKEN } })
   })
 })
 

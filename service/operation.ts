@@ -3,6 +3,7 @@ import type { OperationPath } from '../src/wire/operations.ts'
 import type { Db } from './db/schema.ts'
 import type { Field } from './fields.ts'
 import type { Outbox } from './outbox.ts'
+import type { ClientSlots, Recent } from './clientLimits.ts'
 import type { Settings } from './settings.ts'
 import { tokenMatches } from './token.ts'
 
@@ -59,7 +60,14 @@ export interface ApiContext {
   outbox?: Outbox
   /** The clock of time limits, in milliseconds since the epoch; Date.now when absent. */
   now?: () => number
+  /** Password hashes under way per client address, shared by every operation that hashes. */
+  hashSlots: ClientSlots
+  /** What the operations keep in memory about recent requests; a test reset empties it. */
+  recent: Recent
 }
+
+/** The client address of a request: the socket's, or the one the trusted proxies in front of the service name. */
+export type ClientAddress = string
 
 export type Fields = Record<string, Field<unknown>>
 export type Values<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never }
@@ -72,7 +80,7 @@ export interface Operation<S extends Shape, F extends Fields> {
   fields: F
   /** The field whose value, as sent, the AuthToken signs; null for an operation sent without AuthToken. */
   signed: (keyof F & string) | null
-  handle(values: Values<F>, ctx: ApiContext): Reply<S> | Promise<Reply<S>>
+  handle(values: Values<F>, ctx: ApiContext, client: ClientAddress): Reply<S> | Promise<Reply<S>>
 }
 
 /** Any declared operation, as the machinery sees it. */
@@ -81,7 +89,7 @@ export interface AnyOperation {
   shape: Shape
   fields: Fields
   signed: string | null
-  handle(values: Record<string, unknown>, ctx: ApiContext): Reply<Shape> | Promise<Reply<Shape>>
+  handle(values: Record<string, unknown>, ctx: ApiContext, client: ClientAddress): Reply<Shape> | Promise<Reply<Shape>>
 }
 
 /** Declares an operation; its handler's values are typed from its fields. */
@@ -118,7 +126,7 @@ function readingOf(op: AnyOperation): Reading {
  * Checks the query of one request against an operation: signature first, then every field. Not
  * async: an operation that answers at once costs no promise.
  */
-export function answer(op: AnyOperation, query: Query, ctx: ApiContext): Reply<Shape> | Promise<Reply<Shape>> {
+export function answer(op: AnyOperation, query: Query, ctx: ApiContext, client: ClientAddress): Reply<Shape> | Promise<Reply<Shape>> {
   const { keys, rules } = readingOf(op)
   const raw: Record<string, string | undefined> = {}
   for (const name of keys) {
@@ -139,7 +147,7 @@ export function answer(op: AnyOperation, query: Query, ctx: ApiContext): Reply<S
     if (!parsed.ok) return refusal(op.shape, parsed.message)
     values[name] = parsed.value
   }
-  return op.handle(values, ctx)
+  return op.handle(values, ctx, client)
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -148,7 +156,7 @@ export function addOperation(api: FastifyInstance, ctx: ApiContext, op: AnyOpera
   // an answer written as JSON is sent as it is; an object is left to Fastify to serialise
   const send = (reply: FastifyReply, given: Reply<Shape>) => (given instanceof JsonAnswer ? reply.type(JSON_TYPE).send(given.text) : given)
   api.get(`/${op.path}`, { config: { answerShape: op.shape } }, (req, reply) => {
-    const given = answer(op, req.query as Query, ctx)
+    const given = answer(op, req.query as Query, ctx, req.ip)
     if (given instanceof Promise) return given.then((g) => send(reply, g))
     const sent = send(reply, given)
     // a reply already sent must not be returned from a handler that is not async

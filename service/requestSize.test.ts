@@ -2,6 +2,7 @@ import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OperationPath } from '../src/wire/operations.ts'
+import { ClientSlots, Recent } from './clientLimits.ts'
 import { DEMO } from './db/seed.ts'
 import { INVALID_TOKEN, type AnyOperation } from './operation.ts'
 import { servedOperations } from './operations/index.ts'
@@ -41,7 +42,7 @@ beforeAll(async () => {
   service = await startService('demo')
   await service.app.listen({ host: '127.0.0.1', port: 0 })
   port = (service.app.server.address() as AddressInfo).port
-  operations = servedOperations({ db: service.db, settings })
+  operations = servedOperations({ db: service.db, settings, hashSlots: new ClientSlots(), recent: new Recent() })
 })
 afterAll(() => service.close())
 

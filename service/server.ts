@@ -11,6 +11,7 @@ import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { ClientFiles } from './clientFiles.ts'
 import type { Db } from './db/schema.ts'
 import { FRAGMENT_NAMES, isFragment, isScenario, seed, type Fragment } from './db/seed.ts'
+import { ClientSlots, Recent } from './clientLimits.ts'
 import { crossOrigin, crossOriginMethod, PHONE_ORIGINS } from './cors.ts'
 import { addOperation, refusal, UNAVAILABLE, type ApiContext } from './operation.ts'
 import { servedOperations } from './operations/index.ts'
@@ -59,6 +60,11 @@ export interface ServerOptions {
   now?: () => number
   /** SOCKET_TIMEOUTS when absent; tests give small ones rather than wait seconds. */
   timeouts?: SocketTimeouts
+  /**
+   * The proxies in front, as addresses or CIDR ranges, whose X-Forwarded-For gives a request's client
+   * address; when absent or empty that address is the socket's and the header is ignored.
+   */
+  trustProxy?: readonly string[]
 }
 
 /** The operations, the upload and the test routes: JSON answers, not pages. */
@@ -136,7 +142,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const forPage = pageHeaders(clientPolicy(options.clientDir))
   const timeouts = options.timeouts ?? SOCKET_TIMEOUTS
   const outbox = options.outbox ?? new Outbox(toConsole, options.allowReset === true)
-  const ctx: ApiContext = { db: options.db, settings: options.settings, outbox, ...(options.now === undefined ? {} : { now: options.now }) }
+  const ctx: ApiContext = {
+    db: options.db,
+    settings: options.settings,
+    outbox,
+    ...(options.now === undefined ? {} : { now: options.now }),
+    hashSlots: new ClientSlots(),
+    recent: new Recent(),
+  }
   // known before the server is made: the longest request they take sets its header limit
   const operations = servedOperations(ctx)
   const app = Fastify({
@@ -149,6 +162,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       reply.headers(isBelowImageBase(req.raw.url) ? EVERY_ANSWER : forPage)
       void refuseUndecodable(req as FastifyRequest, reply as FastifyReply)
     },
+    ...(options.trustProxy === undefined || options.trustProxy.length === 0 ? {} : { trustProxy: [...options.trustProxy] }),
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
@@ -226,6 +240,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const fragments = fragmentsOf(fragmentList)
       if (fragments === null) return reply.code(400).send({ error: 'Unknown fragment', known: FRAGMENT_NAMES })
       seed(options.db, scenario, options.settings, fragments)
+      ctx.recent.clear()
       outbox.clear()
       if (photoDir !== undefined) await clearPhotos(photoDir, uploads)
       return { reset: scenario, with: fragments }

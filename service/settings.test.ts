@@ -11,6 +11,7 @@ import {
   SettingsError,
   threadPoolSize,
   uploadConcurrencyFromEnv,
+  trustProxyFromEnv,
 } from './settings.ts'
 
 describe('settingsFromEnv', () => {
@@ -114,4 +115,24 @@ describe('uploadConcurrencyFromEnv', () => {
     expect(() => uploadConcurrencyFromEnv({ UPLOAD_CONCURRENCY: text })).toThrow(SettingsError)
     expect(() => uploadConcurrencyFromEnv({ UPLOAD_CONCURRENCY: text })).toThrow(/UPLOAD_CONCURRENCY/)
   })
+})
+
+describe('trustProxyFromEnv', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.7 ,::1', ['10.0.0.0/8', '192.168.1.7', '::1']],
+    ['fd00::/8,127.0.0.1/32', ['fd00::/8', '127.0.0.1/32']],
+  ])('takes TRUST_PROXY=%j as %j', (text, proxies) => {
+    expect(trustProxyFromEnv(text === undefined ? {} : { TRUST_PROXY: text })).toEqual(proxies)
+  })
+
+  it.each(['loopback', '10.0.0', '10.0.0.0/33', '::1/129', '10.0.0.1/', '10.0.0.1/x', '10.0.0.1,,10.0.0.2', 'true', '*', '1'])(
+    'refuses TRUST_PROXY=%j, naming the setting',
+    (text) => {
+      expect(() => trustProxyFromEnv({ TRUST_PROXY: text })).toThrow(SettingsError)
+      expect(() => trustProxyFromEnv({ TRUST_PROXY: text })).toThrow(/^TRUST_PROXY must be IP addresses or CIDR ranges/)
+    },
+  )
 })

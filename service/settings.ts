@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from '../src/wire/signing.ts'
@@ -98,6 +99,32 @@ export function uploadConcurrencyFromEnv(env: NodeJS.ProcessEnv): number {
     throw new SettingsError(`UPLOAD_CONCURRENCY must be a whole number from 1 to 9999 (got "${text}")`)
   }
   return limit
+}
+
+/** An IP address, or a range of them written as address/prefix length. */
+function isAddressOrRange(entry: string): boolean {
+  const slash = entry.indexOf('/')
+  const family = isIP(slash === -1 ? entry : entry.slice(0, slash))
+  if (family === 0) return false
+  if (slash === -1) return true
+  const bits = entry.slice(slash + 1)
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128)
+}
+
+/**
+ * The proxies in front of the service (TRUST_PROXY: addresses or CIDR ranges separated by commas),
+ * whose X-Forwarded-For names the client address that the limits count by; none when unset, and
+ * then the address is always the socket's, whatever headers a client sends.
+ */
+export function trustProxyFromEnv(env: NodeJS.ProcessEnv): string[] {
+  const text = env.TRUST_PROXY ?? ''
+  if (text.trim() === '') return []
+  const entries = text.split(',').map((entry) => entry.trim())
+  const wrong = entries.find((entry) => !isAddressOrRange(entry))
+  if (wrong !== undefined) {
+    throw new SettingsError(`TRUST_PROXY must be IP addresses or CIDR ranges (such as 10.0.0.0/8) separated by commas (got "${wrong}" in "${text}")`)
+  }
+  return entries
 }
 
 /** Reads host, port and folders from the environment; relative folders are taken from the working directory. */

@@ -75,8 +75,8 @@ export async function signedUrl(op: OperationPath, params: Params, signed: strin
   return `${SERVICE_PATH}${op}?${pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
 }
 
-/** GETs a URL and returns the status, headers and parsed JSON body. */
-export async function get(app: FastifyInstance, url: string) {
-  const res = await app.inject({ method: 'GET', url })
+/** GETs a URL, from the client address `from` (127.0.0.1 when absent), and returns the status, headers and parsed JSON body. */
+export async function get(app: FastifyInstance, url: string, from?: string) {
+  const res = await app.inject({ method: 'GET', url, ...(from === undefined ? {} : { remoteAddress: from }) })
   return { status: res.statusCode, headers: res.headers, body: res.json() as unknown }
 }

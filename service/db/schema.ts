@@ -158,6 +158,11 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE customers ADD COLUMN latitude   REAL;
   ALTER TABLE customers ADD COLUMN longitude  REAL;
   `,
+  // A recovery's temporary password (only its hash), which signs in beside the current one until it expires.
+  `
+  ALTER TABLE customers ADD COLUMN temp_password_hash  TEXT;
+  ALTER TABLE customers ADD COLUMN temp_password_until INTEGER;
+  `,
 ]
 
 /** Ticket status codes the service itself gives meaning to; the client sends lists of them. */

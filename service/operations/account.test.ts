@@ -8,6 +8,8 @@ import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, ty
 import {
   ALREADY_CUSTOMER,
   CITY_OUTSIDE_STATE,
+  CODE_REPEAT_MS,
+  MAX_EMAIL_LENGTH,
   NO_CITIES,
   NO_STATES,
   NOT_VERIFIED,
@@ -15,9 +17,14 @@ import {
   OTP_VERIFIED,
   PASSWORD_CHANGED,
   RECOVERY_SENT,
+  REQUEST_WINDOW_MS,
+  REQUESTS_PER_CLIENT,
+  REQUESTS_PER_WINDOW,
   SIGNED_UP,
   STATE_OUTSIDE_COUNTRY,
+  TEMPORARY_PASSWORD_MS,
   TOO_MANY_CODES,
+  TOO_MANY_CODES_HERE,
   TOO_MANY_RECOVERIES,
   UNKNOWN_COUNTRY,
   WRONG_OLD_PASSWORD,
@@ -65,11 +72,11 @@ async function listOf(path: 'GetState/json' | 'GetCity/json' | 'GetCountry/json'
   return (await get(service.app, `${SERVICE_PATH}${path}?${query}`)).body as Record<string, string>[]
 }
 
-const answerOf = async (op: Parameters<typeof signedUrl>[0], params: Params, signed: string) =>
-  (await get(service.app, await signedUrl(op, params, signed))).body
+const answerOf = async (op: Parameters<typeof signedUrl>[0], params: Params, signed: string, from?: string) =>
+  (await get(service.app, await signedUrl(op, params, signed), from)).body
 
-const generate = (mobile = NEW_MOBILE, email = NEW_EMAIL) =>
-  answerOf('GenerateOTP/json', [['MobileNo', mobile], ['Email', email]], 'MobileNo')
+const generate = (mobile = NEW_MOBILE, email = NEW_EMAIL, from?: string) =>
+  answerOf('GenerateOTP/json', [['MobileNo', mobile], ['Email', email]], 'MobileNo', from)
 
 const validate = async (mobile: string, code: string) =>
   (await get(service.app, `${SERVICE_PATH}ValidateOTP/json?CustSNo=${mobile}&newOTP=${encodeURIComponent(code)}`)).body
@@ -112,6 +119,15 @@ async function signsIn(mobile: string, pass: string): Promise<boolean> {
   if (body.Authnetication.ResponseCode !== '1') expect(body.Authnetication.Message).toBe(BAD_CREDENTIALS)
   return body.Authnetication.ResponseCode === '1'
 }
+
+const temporaryOf = (cusSno: number) =>
+  service.db.prepare('SELECT temp_password_hash, temp_password_until FROM customers WHERE cus_sno = ?').get(cusSno) as {
+    temp_password_hash: string | null
+    temp_password_until: number | null
+  }
+
+/** An address of `length` characters that the e-mail rule takes. */
+const longEmail = (length: number) => `${'a'.repeat(length - '@example.com'.length)}@example.com`
 
 const customerCount = () => (service.db.prepare('SELECT count(*) AS n FROM customers').get() as { n: number }).n
 
@@ -157,8 +173,12 @@ describe('GenerateOTP', () => {
   })
 
   it('refuses a fourth code within ten minutes, and gives one again after them', async () => {
-    for (let i = 0; i < 3; i++) expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
-    vi.setSystemTime(Date.now() + 9 * MINUTE)
+    for (let i = 0; i < 3; i++) {
+      expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+      // past the time within which another request is the first one repeated
+      vi.setSystemTime(Date.now() + CODE_REPEAT_MS)
+    }
+    vi.setSystemTime(Date.now() + 9 * MINUTE - 3 * CODE_REPEAT_MS)
     expect(await generate()).toEqual([{ ResponseCode: '0', Message: TOO_MANY_CODES }])
     expect(sent).toHaveLength(3)
     // another number has its own count
@@ -167,11 +187,51 @@ describe('GenerateOTP', () => {
     expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
   })
 
+  it('answers a second request for the number within a minute as the first, and neither makes nor counts a code', async () => {
+    expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+    vi.setSystemTime(Date.now() + CODE_REPEAT_MS - 1)
+    for (let i = 0; i < REQUESTS_PER_WINDOW + 1; i++) expect(await generate(NEW_MOBILE, NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+    expect(sent).toHaveLength(1)
+    // the two codes after a minute are the number's second and third
+    for (let i = 0; i < REQUESTS_PER_WINDOW - 1; i++) {
+      vi.setSystemTime(Date.now() + CODE_REPEAT_MS)
+      expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+    }
+    expect(sent).toHaveLength(REQUESTS_PER_WINDOW)
+  })
+
+  it('keeps the code first sent the one to type while a repeat is answered', async () => {
+    await generate()
+    const code = lastTo(NEW_MOBILE, 'verification-code')
+    await generate()
+    expect(await validate(NEW_MOBILE, code)).toEqual([{ ResponseCode: '1', Message: OTP_VERIFIED }])
+  })
+
+  it('makes a new code after a test reset, which forgets the codes just sent', async () => {
+    await generate()
+    await service.app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
+    sent.length = 0
+    expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+    expect(sent).toHaveLength(1)
+  })
+
+  it(`refuses more than ${REQUESTS_PER_CLIENT} codes to one client address within ten minutes, whatever the numbers`, async () => {
+    const numbers = Array.from({ length: REQUESTS_PER_CLIENT + 1 }, (_, i) => `90100000${String(i).padStart(2, '0')}`)
+    for (const mobile of numbers.slice(0, -1)) expect(await generate(mobile, NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+    expect(await generate(numbers.at(-1), NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '0', Message: TOO_MANY_CODES_HERE }])
+    expect(sent).toHaveLength(REQUESTS_PER_CLIENT)
+    // refused at that address only, and not counted for the number
+    expect(await generate(numbers.at(-1), NEW_EMAIL, '192.0.2.10')).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+    vi.setSystemTime(Date.now() + REQUEST_WINDOW_MS)
+    expect(await generate(NEW_MOBILE, NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+  })
+
   it.each([
     ['a number already a customer’s', DEMO.customer.mobile, NEW_EMAIL, ALREADY_CUSTOMER],
     ['a number of nine digits', '901234567', NEW_EMAIL, 'MobileNo must be a mobile number of 10 digits'],
     ['a number of ten letters', 'abcdefghij', NEW_EMAIL, 'MobileNo must be a mobile number of 10 digits'],
     ['an invalid e-mail address', NEW_MOBILE, 'someone@example', 'Email must be a valid e-mail address'],
+    [`an e-mail address longer than ${MAX_EMAIL_LENGTH} characters`, NEW_MOBILE, longEmail(MAX_EMAIL_LENGTH + 1), `Email must be at most ${MAX_EMAIL_LENGTH} characters`],
   ])('refuses %s and sends nothing', async (_, mobile, email, message) => {
     expect(await generate(mobile, email)).toEqual([{ ResponseCode: '0', Message: message }])
     expect(sent).toEqual([])
@@ -210,6 +270,7 @@ describe('ValidateOTP', () => {
   it('only the latest code of a number counts', async () => {
     await generate()
     const first = lastTo(NEW_MOBILE, 'verification-code')
+    vi.setSystemTime(Date.now() + CODE_REPEAT_MS)
     await generate()
     const second = lastTo(NEW_MOBILE, 'verification-code')
     if (first !== second) expect(await validate(NEW_MOBILE, first)).toEqual([{ ResponseCode: '0', Message: WRONG_OTP }])
@@ -267,6 +328,7 @@ describe('CustomerSignUp', () => {
     ['a latitude past the pole', () => ({ Latitude: '90.5' }), 'Latitude must be a number from -90 to 90'],
     ['a longitude that is no number', () => ({ Longitude: '78,03' }), 'Longitude must be a number from -180 to 180'],
     ['a blank name', () => ({ Customername: '  ' }), 'Customername must not be empty'],
+    [`an e-mail address longer than ${MAX_EMAIL_LENGTH} characters`, () => ({ EmailId: longEmail(MAX_EMAIL_LENGTH + 1) }), `EmailId must be at most ${MAX_EMAIL_LENGTH} characters`],
   ])('refuses %s and makes no customer', async (_, overrides, message) => {
     await verified()
     const before = customerCount()
@@ -278,6 +340,7 @@ describe('CustomerSignUp', () => {
     ['no region at all', { Country: '', State: '', City: '' }],
     ['a country and state without a city', { City: '' }],
     ['a position as a number writes it, exponent included', { Latitude: '-1e-7', Longitude: '-0.5' }],
+    [`an e-mail address of ${MAX_EMAIL_LENGTH} characters, which a recovery takes`, { EmailId: longEmail(MAX_EMAIL_LENGTH) }],
   ])('accepts %s', async (_, overrides) => {
     await verified()
     expect(await signUp(overrides)).toEqual([{ ResponseCode: '1', Message: SIGNED_UP }])
@@ -291,12 +354,52 @@ describe('GetForgetPassword', () => {
   it.each([
     ['the mobile number', DEMO.customer.mobile, '2', DEMO.customer.mobile],
     ['the e-mail address in another case', 'Arvid.Lenhart@Example.com', '1', 'arvid.lenhart@example.com'],
-  ])('by %s sends a temporary password that replaces the old one', async (_, condition, typeFlag, to) => {
+  ])('by %s sends a temporary password whose first sign-in makes it the password', async (_, condition, typeFlag, to) => {
     expect(await recover(condition, typeFlag)).toEqual([{ ResponseCode: '1', Message: RECOVERY_SENT }])
     const password = lastTo(to, 'temporary-password')
     expect(await signsIn(DEMO.customer.mobile, password)).toBe(true)
     expect(await signsIn(DEMO.customer.mobile, settings.demoPassword)).toBe(false)
+    expect(await signsIn(DEMO.customer.mobile, password)).toBe(true)
+    expect(temporaryOf(DEMO.customer.cusSno)).toEqual({ temp_password_hash: null, temp_password_until: null })
     expect(await signsIn(DEMO.other.mobile, settings.otherPassword)).toBe(true)
+  })
+
+  it('keeps only a hash of the temporary password, and the current password signs in until it is used', async () => {
+    await recover(DEMO.customer.mobile, '2')
+    const password = lastTo(DEMO.customer.mobile, 'temporary-password')
+    const pending = temporaryOf(DEMO.customer.cusSno)
+    expect(pending.temp_password_hash).toMatch(/^scrypt\$/)
+    expect(JSON.stringify(pending)).not.toContain(password)
+    expect(pending.temp_password_until).toBe(Date.now() + TEMPORARY_PASSWORD_MS)
+    // a recovery someone else asked for is dropped once the customer signs in as before
+    expect(await signsIn(DEMO.customer.mobile, settings.demoPassword)).toBe(true)
+    expect(temporaryOf(DEMO.customer.cusSno)).toEqual({ temp_password_hash: null, temp_password_until: null })
+    expect(await signsIn(DEMO.customer.mobile, password)).toBe(false)
+    expect(await signsIn(DEMO.customer.mobile, settings.demoPassword)).toBe(true)
+  })
+
+  it.each([
+    ['signs in until 30 minutes have passed', TEMPORARY_PASSWORD_MS - 1, true],
+    ['no longer signs in after 30 minutes', TEMPORARY_PASSWORD_MS, false],
+  ])('the temporary password %s', async (_, later, signs) => {
+    await recover(DEMO.customer.mobile, '2')
+    const password = lastTo(DEMO.customer.mobile, 'temporary-password')
+    vi.setSystemTime(Date.now() + later)
+    expect(await signsIn(DEMO.customer.mobile, password)).toBe(signs)
+    expect(await signsIn(DEMO.customer.mobile, settings.demoPassword)).toBe(!signs)
+  })
+
+  it('a password change drops a temporary password not yet used', async () => {
+    await recover(DEMO.customer.mobile, '2')
+    const password = lastTo(DEMO.customer.mobile, 'temporary-password')
+    const changed = await answerOf(
+      'ChangePassword/json',
+      [['CustSNo', String(DEMO.customer.cusSno)], ['CustID', DEMO.customer.custId], ['OldPwd', settings.demoPassword], ['NewPwd', 'Fresh-2']],
+      'CustSNo',
+    )
+    expect(changed).toEqual([{ ResponseCode: '1', Message: PASSWORD_CHANGED }])
+    expect(await signsIn(DEMO.customer.mobile, password)).toBe(false)
+    expect(await signsIn(DEMO.customer.mobile, 'Fresh-2')).toBe(true)
   })
 
   it.each([
@@ -315,6 +418,18 @@ describe('GetForgetPassword', () => {
     for (let i = 0; i < 3; i++) await recover('9000000001', '2')
     expect(await recover('9000000001', '2')).toEqual([{ ResponseCode: '0', Message: TOO_MANY_RECOVERIES }])
     expect(sent).toHaveLength(3)
+  })
+
+  it(`refuses more than ${REQUESTS_PER_CLIENT} requests from one client address within ten minutes, whatever they ask for`, async () => {
+    const from = '203.0.113.7'
+    const ask = (condition: string, typeFlag: string) =>
+      answerOf('GetForgetPassword/json', [['Condition', condition], ['TypeFlag', typeFlag]], 'Condition', from)
+    for (let i = 0; i < REQUESTS_PER_CLIENT; i++) expect(await ask(`someone${i}@example.com`, '1')).toEqual([{ ResponseCode: '1', Message: RECOVERY_SENT }])
+    expect(await ask(DEMO.customer.mobile, '2')).toEqual([{ ResponseCode: '0', Message: TOO_MANY_RECOVERIES }])
+    expect(sent).toEqual([])
+    // refused at that address only
+    expect(await recover(DEMO.customer.mobile, '2')).toEqual([{ ResponseCode: '1', Message: RECOVERY_SENT }])
+    expect(sent).toHaveLength(1)
   })
 
   it('refuses a TypeFlag other than 1 or 2', async () => {

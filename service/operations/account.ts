@@ -3,8 +3,10 @@ import { isValidEmailAddress } from '../../src/account/email.ts'
 import { citiesOf, countries, statesOf } from '../db/regions/regions.ts'
 import { timestamp } from '../db/schema.ts'
 import { DEMO } from '../db/seed.ts'
+import { BUSY, Expiring } from '../clientLimits.ts'
 import { bad, field, ok, required, type Field } from '../fields.ts'
-import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from '../operation.ts'
+import { guessesOf, type Subject } from '../guesses.ts'
+import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ClientAddress, type ListAnswer } from '../operation.ts'
 import { Outbox, toConsole } from '../outbox.ts'
 import { hashPassword, unmatchableHash, verifyPassword } from '../passwords.ts'
 import { requestCounter } from '../requestLimits.ts'
@@ -14,6 +16,7 @@ export const NO_STATES = 'No states found'
 export const NO_CITIES = 'No cities found'
 export const OTP_SENT = 'OTP has been sent to your mobile number'
 export const TOO_MANY_CODES = 'Too many OTP requests for this mobile number. Please try again after 10 minutes'
+export const TOO_MANY_CODES_HERE = 'Too many OTP requests. Please try again after 10 minutes'
 export const ALREADY_CUSTOMER = 'This mobile number is already registered'
 export const OTP_VERIFIED = 'OTP verified'
 export const WRONG_OTP = 'Invalid OTP'
@@ -26,6 +29,7 @@ export const RECOVERY_SENT = 'If an account matches, a new password has been sen
 export const TOO_MANY_RECOVERIES = 'Too many password requests. Please try again after 10 minutes'
 export const PASSWORD_CHANGED = 'Password changed successfully'
 export const WRONG_OLD_PASSWORD = 'Old password is incorrect'
+export const TOO_MANY_PASSWORD_TRIES = 'Too many failed attempts for this mobile number. Please try again after 15 minutes'
 export const EMPTY_NEW_PASSWORD = 'NewPwd must not be empty'
 
 const MINUTE = 60_000
@@ -35,6 +39,16 @@ export const VERIFIED_FOR_MS = 15 * MINUTE
 /** At most this many codes, or password recoveries, for one number or address per window. */
 export const REQUESTS_PER_WINDOW = 3
 export const REQUEST_WINDOW_MS = 10 * MINUTE
+/** At most this many codes, or password recoveries, asked for from one client address per window, whatever the number. */
+export const REQUESTS_PER_CLIENT = 10
+/** A second code asked for the same number this soon gets the first one's answer, and no new code. */
+export const CODE_REPEAT_MS = 60 * 1000
+/** Numbers remembered as just sent a code; past it the oldest are forgotten, and a repeat of them makes a new code. */
+export const REMEMBERED_CODES = 10_000
+/** How long a recovery's temporary password signs in beside the current one. */
+export const TEMPORARY_PASSWORD_MS = 30 * MINUTE
+/** The longest e-mail address sign-up takes, as long as a recovery's Condition may be. */
+export const MAX_EMAIL_LENGTH = 100
 
 const MOBILE = /^[0-9]{10}$/
 const NUMBER = /^-?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][-+]?[0-9]+)?$/
@@ -62,7 +76,10 @@ function degrees(limit: number): Field<number> {
   })
 }
 
-const email: Field<string> = required((raw, name) => (isValidEmailAddress(raw) ? ok(raw) : bad(`${name} must be a valid e-mail address`)))
+const email: Field<string> = required((raw, name) => {
+  if ([...raw].length > MAX_EMAIL_LENGTH) return bad(`${name} must be at most ${MAX_EMAIL_LENGTH} characters`)
+  return isValidEmailAddress(raw) ? ok(raw) : bad(`${name} must be a valid e-mail address`)
+})
 
 export function generatedPassword(): string {
   let password = ''
@@ -94,6 +111,14 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
   /** Counts one request for `subject`; false when the window already holds as many as allowed. */
   const allowRequest = (kind: string, subject: string, at: number): boolean =>
     requests.allow({ kind, perWindow: REQUESTS_PER_WINDOW, windowMs: REQUEST_WINDOW_MS }, subject, at)
+  const allowFromClient = (kind: string, client: ClientAddress, at: number): boolean =>
+    requests.allow({ kind: `${kind}-client`, perWindow: REQUESTS_PER_CLIENT, windowMs: REQUEST_WINDOW_MS }, client, at)
+  // numbers just sent a code, with the answer they got
+  const codesSent = ctx.recent.keep(new Expiring<ListAnswer>(CODE_REPEAT_MS, REMEMBERED_CODES))
+  const guesses = guessesOf(ctx)
+  /** Runs `task` in one of the client's hash slots, or refuses it at once when the client has all of them busy. */
+  const hashing = (client: ClientAddress, task: () => Promise<ListAnswer>): ListAnswer | Promise<ListAnswer> =>
+    ctx.hashSlots.tryRun(client, task) ?? listRefusal(BUSY)
 
   const customerByMobile = db.prepare<[string], { cus_sno: number }>('SELECT cus_sno FROM customers WHERE mobile = ?')
   const putCode = db.prepare<[string, string, number, number]>(
@@ -119,9 +144,13 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
   )
   const accountsByMobile = db.prepare<[string], Account>('SELECT cus_sno, mobile, email FROM customers WHERE mobile = ?')
   const accountsByEmail = db.prepare<[string], Account>('SELECT cus_sno, mobile, email FROM customers WHERE lower(email) = lower(?)')
-  const setPassword = db.prepare<[string, number]>('UPDATE customers SET password_hash = ? WHERE cus_sno = ?')
-  const customerById = db.prepare<[number, string], { password_hash: string }>(
-    'SELECT password_hash FROM customers WHERE cus_sno = ? AND cust_id = ?',
+  // a password the customer sets himself makes a recovery under way needless
+  const setPassword = db.prepare<[string, number]>(
+    'UPDATE customers SET password_hash = ?, temp_password_hash = NULL, temp_password_until = NULL WHERE cus_sno = ?',
+  )
+  const setTemporary = db.prepare<[string, number, number]>('UPDATE customers SET temp_password_hash = ?, temp_password_until = ? WHERE cus_sno = ?')
+  const customerById = db.prepare<[number, string], { password_hash: string; mobile: string }>(
+    'SELECT password_hash, mobile FROM customers WHERE cus_sno = ? AND cust_id = ?',
   )
 
   /** Whether the chosen country, state and city, where given, name one chain of regions. */
@@ -175,14 +204,20 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
       shape: 'list',
       fields: { MobileNo: field.matching(MOBILE, 'a mobile number of 10 digits'), Email: email },
       signed: 'MobileNo',
-      handle(q) {
+      handle(q, _ctx, client) {
         if (customerByMobile.get(q.MobileNo) !== undefined) return listRefusal(ALREADY_CUSTOMER)
         const now = clock()
+        // a second tap: the code already sent stays the one to type
+        const repeated = codesSent.get(q.MobileNo, now)
+        if (repeated !== undefined) return repeated
+        if (!allowFromClient('code', client, now)) return listRefusal(TOO_MANY_CODES_HERE)
         if (!allowRequest('code', q.MobileNo, now)) return listRefusal(TOO_MANY_CODES)
         const code = String(randomInt(1_000_000)).padStart(6, '0')
         putCode.run(q.MobileNo, codeHash(q.MobileNo, code).toString('hex'), now + CODE_LIFETIME_MS, CODE_TRIES)
         outbox.send({ to: q.MobileNo, kind: 'verification-code', text: `Your Pelorin Halvo verification code is ${code}. It is valid for 10 minutes.` })
-        return ok1(OTP_SENT)
+        const sentAnswer = ok1(OTP_SENT)
+        codesSent.set(q.MobileNo, sentAnswer, now)
+        return sentAnswer
       },
     }),
 
@@ -222,64 +257,71 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
         Longitude: degrees(180),
       },
       signed: 'MobileNo',
-      async handle(q) {
+      handle(q, _ctx, client) {
         if (customerByMobile.get(q.MobileNo) !== undefined) return listRefusal(ALREADY_CUSTOMER)
         if ((verifiedUntil.get(q.MobileNo)?.verified_until ?? 0) <= clock()) return listRefusal(NOT_VERIFIED)
         const regions = regionProblem(q.Country, q.State, q.City)
         if (regions !== null) return listRefusal(regions)
-        const password = generatedPassword()
-        const passwordHash = await hashPassword(password)
-        // the hash took a while: another sign-up of the same number may have landed meanwhile
-        if (customerByMobile.get(q.MobileNo) !== undefined) return listRefusal(ALREADY_CUSTOMER)
-        createCustomer(
-          {
-            org_id: DEMO.orgId,
-            name: q.Customername,
-            mobile: q.MobileNo,
-            email: q.EmailId,
-            password_hash: passwordHash,
-            menu: 'Tickets,Products,Profile',
-            created_at: timestamp(),
-            address: q.Address,
-            zipcode: q.Zipcode,
-            country_id: q.Country,
-            state_id: q.State,
-            city_id: q.City,
-            latitude: q.Latitude,
-            longitude: q.Longitude,
-          },
-          q.MobileNo,
-        )
-        outbox.send({ to: q.MobileNo, kind: 'initial-password', text: `Welcome to Pelorin Halvo. Sign in with your mobile number and the password ${password}` })
-        return ok1(SIGNED_UP)
+        return hashing(client, async () => {
+          const password = generatedPassword()
+          const passwordHash = await hashPassword(password)
+          // the hash took a while: another sign-up of the same number may have landed meanwhile
+          if (customerByMobile.get(q.MobileNo) !== undefined) return listRefusal(ALREADY_CUSTOMER)
+          createCustomer(
+            {
+              org_id: DEMO.orgId,
+              name: q.Customername,
+              mobile: q.MobileNo,
+              email: q.EmailId,
+              password_hash: passwordHash,
+              menu: 'Tickets,Products,Profile',
+              created_at: timestamp(),
+              address: q.Address,
+              zipcode: q.Zipcode,
+              country_id: q.Country,
+              state_id: q.State,
+              city_id: q.City,
+              latitude: q.Latitude,
+              longitude: q.Longitude,
+            },
+            q.MobileNo,
+          )
+          outbox.send({ to: q.MobileNo, kind: 'initial-password', text: `Welcome to Pelorin Halvo. Sign in with your mobile number and the password ${password}` })
+          return ok1(SIGNED_UP)
+        })
       },
     }),
 
     operation({
       path: 'GetForgetPassword/json',
       shape: 'list',
-      fields: { Condition: field.text(100, { nonBlank: true }), TypeFlag: field.matching(/^[12]$/, '"1" or "2"') },
+      fields: { Condition: field.text(MAX_EMAIL_LENGTH, { nonBlank: true }), TypeFlag: field.matching(/^[12]$/, '"1" or "2"') },
       signed: 'Condition',
-      async handle(q) {
+      handle(q, _ctx, client) {
         const condition = q.Condition.trim()
         const byEmail = q.TypeFlag === '1'
-        if (!allowRequest(byEmail ? 'recovery-email' : 'recovery-mobile', condition.toLowerCase(), clock())) {
+        const now = clock()
+        if (!allowFromClient('recovery', client, now)) return listRefusal(TOO_MANY_RECOVERIES)
+        if (!allowRequest(byEmail ? 'recovery-email' : 'recovery-mobile', condition.toLowerCase(), now)) {
           return listRefusal(TOO_MANY_RECOVERIES)
         }
-        const accounts = byEmail ? accountsByEmail.all(condition) : accountsByMobile.all(condition)
-        // an unmatched request costs a hash too, so the time taken does not tell whether an account exists
-        if (accounts.length === 0) await hashPassword(generatedPassword())
-        for (const account of accounts) {
-          const password = generatedPassword()
-          setPassword.run(await hashPassword(password), account.cus_sno)
-          outbox.send({
-            to: byEmail ? account.email : account.mobile,
-            kind: 'temporary-password',
-            text: `Your new Pelorin Halvo password for ${account.mobile} is ${password}`,
-          })
-        }
-        // the same answer whether or not an account matched
-        return ok1(RECOVERY_SENT)
+        return hashing(client, async () => {
+          const accounts = byEmail ? accountsByEmail.all(condition) : accountsByMobile.all(condition)
+          // an unmatched request costs a hash too, so the time taken does not tell whether an account exists
+          if (accounts.length === 0) await hashPassword(generatedPassword())
+          for (const account of accounts) {
+            // beside the current password, which signs in until the temporary one is first used
+            const password = generatedPassword()
+            setTemporary.run(await hashPassword(password), now + TEMPORARY_PASSWORD_MS, account.cus_sno)
+            outbox.send({
+              to: byEmail ? account.email : account.mobile,
+              kind: 'temporary-password',
+              text: `Your Pelorin Halvo password for ${account.mobile} still works; for the next 30 minutes you may also sign in with the temporary password ${password}`,
+            })
+          }
+          // the same answer whether or not an account matched
+          return ok1(RECOVERY_SENT)
+        })
       },
     }),
 
@@ -293,14 +335,24 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
         NewPwd: field.text(MAX_PASSWORD_LENGTH),
       },
       signed: 'CustSNo',
-      async handle(q) {
+      handle(q, _ctx, client) {
         if (q.NewPwd === '') return listRefusal(EMPTY_NEW_PASSWORD)
         const customer = customerById.get(q.CustSNo, q.CustID)
-        // an unknown customer costs a hash check too, and gets the same answer as a wrong password
-        const matches = await verifyPassword(q.OldPwd, customer?.password_hash ?? unmatchableHash())
-        if (customer === undefined || !matches) return listRefusal(WRONG_OLD_PASSWORD)
-        setPassword.run(await hashPassword(q.NewPwd), q.CustSNo)
-        return ok1(PASSWORD_CHANGED)
+        // a wrong old password is a guess like a wrong sign-in, counted with them for the customer's number;
+        // ids that are nobody's are counted alike, so that the answers tell nothing
+        const subject: Subject = customer === undefined ? { unknownCustomer: `${q.CustSNo} ${q.CustID}` } : { mobile: customer.mobile }
+        const now = clock()
+        if (guesses.locked(subject, client, now)) return listRefusal(TOO_MANY_PASSWORD_TRIES)
+        return hashing(client, async () => {
+          const attempt = guesses.attempt(subject, client, q.OldPwd, now)
+          if (attempt === null) return listRefusal(TOO_MANY_PASSWORD_TRIES)
+          // an unknown customer costs a hash check too, and gets the same answer as a wrong password
+          const matches = await verifyPassword(q.OldPwd, customer?.password_hash ?? unmatchableHash())
+          if (customer === undefined || !matches) return listRefusal(WRONG_OLD_PASSWORD)
+          guesses.succeeded(attempt)
+          setPassword.run(await hashPassword(q.NewPwd), q.CustSNo)
+          return ok1(PASSWORD_CHANGED)
+        })
       },
     }),
   ]

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATIONS, UNSIGNED_OPERATIONS } from '../../src/wire/operations.ts'
 import { SERVICE_PATH } from '../../src/wire/paths.ts'
+import { ClientSlots, Recent } from '../clientLimits.ts'
 import { openDatabase } from '../db/schema.ts'
 import { INVALID_TOKEN } from '../operation.ts'
 import { UNKNOWN_OPERATION } from '../server.ts'
 import { settings, startService, type Service } from '../test-helpers.ts'
 import { servedOperations } from './index.ts'
 
-const served = servedOperations({ db: openDatabase(':memory:'), settings })
+const served = servedOperations({ db: openDatabase(':memory:'), settings, hashSlots: new ClientSlots(), recent: new Recent() })
 const servedPaths = new Set(served.map((op) => op.path))
 
 describe('the operations served', () => {

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../../src/wire/signing.ts'
 import { DEMO } from '../db/seed.ts'
 import { INVALID_TOKEN } from '../operation.ts'
-import { BAD_CREDENTIALS, SIGNED_IN, SIGNIN_TRIES, SIGNIN_WINDOW_MS, TOO_MANY_SIGNINS } from './signin.ts'
+import { HASHES_PER_CLIENT } from '../clientLimits.ts'
+import { BAD_CREDENTIALS, SIGNED_IN, SIGNIN_TRIES, SIGNIN_TRIES_EVERYWHERE, SIGNIN_WINDOW_MS, TOO_MANY_SIGNINS } from './signin.ts'
 import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
 import { useHashCostForTests } from '../passwords.ts'
 
@@ -150,9 +151,9 @@ describe('failed sign-ins for one mobile number', () => {
   })
   afterEach(() => limited.close())
 
-  async function attempt(mobile: string, pass: string) {
+  async function attempt(mobile: string, pass: string, from = '127.0.0.1') {
     const before = hashes.calls
-    const res = await get(limited.app, await signedUrl('UserAuthneticate/json', signinParams(mobile, pass), 'CustName'))
+    const res = await get(limited.app, await signedUrl('UserAuthneticate/json', signinParams(mobile, pass), 'CustName'), from)
     const answer = res.body as { Authnetication: { ResponseCode: string; Message: string } }
     return { code: answer.Authnetication.ResponseCode, message: answer.Authnetication.Message, hashed: hashes.calls > before }
   }
@@ -178,17 +179,33 @@ describe('failed sign-ins for one mobile number', () => {
   })
 
   it('forget the failures before a success', async () => {
-    for (let i = 0; i < SIGNIN_TRIES - 1; i++) expect(await attempt(DEMO.customer.mobile, 'Wrong-pass1')).toEqual(failed)
+    for (let i = 0; i < SIGNIN_TRIES - 1; i++) expect(await attempt(DEMO.customer.mobile, `Wrong-pass${i}`)).toEqual(failed)
     expect(await attempt(DEMO.customer.mobile, settings.demoPassword)).toMatchObject({ code: '1' })
-    for (let i = 0; i < SIGNIN_TRIES; i++) expect(await attempt(DEMO.customer.mobile, 'Wrong-pass1')).toEqual(failed)
+    for (let i = 0; i < SIGNIN_TRIES; i++) expect(await attempt(DEMO.customer.mobile, `Other-wrong${i}`)).toEqual(failed)
     expect(await attempt(DEMO.customer.mobile, settings.demoPassword)).toEqual(locked)
   })
 
-  it('sent all at once, get no more hashes than the limit allows', async () => {
+  it('sent all at once from one address, get no more hashes than the limit allows', async () => {
     const before = hashes.calls
-    const all = await Promise.all(Array.from({ length: SIGNIN_TRIES + 3 }, () => attempt(DEMO.customer.mobile, 'Wrong-pass1')))
+    const all = []
+    // as many at once as the address may hash, twice
+    for (const round of [0, 1]) {
+      all.push(...(await Promise.all(Array.from({ length: HASHES_PER_CLIENT }, (_, i) => attempt(DEMO.customer.mobile, `Wrong-pass${round}-${i}`)))))
+    }
     expect(all.filter((a) => a.message === BAD_CREDENTIALS)).toHaveLength(SIGNIN_TRIES)
-    expect(all.filter((a) => a.message === TOO_MANY_SIGNINS)).toHaveLength(3)
+    expect(all.filter((a) => a.message === TOO_MANY_SIGNINS)).toHaveLength(2 * HASHES_PER_CLIENT - SIGNIN_TRIES)
     expect(hashes.calls - before).toBe(SIGNIN_TRIES)
+  })
+
+  it('sent all at once from many addresses, get no more hashes than the limit across all of them allows', async () => {
+    const before = hashes.calls
+    // each address sends fewer than its own limit, and no more than it may hash at once
+    const from = (i: number) => `10.0.${Math.floor(i / HASHES_PER_CLIENT)}.1`
+    const all = await Promise.all(
+      Array.from({ length: SIGNIN_TRIES_EVERYWHERE + 3 }, (_, i) => attempt(DEMO.customer.mobile, `Wrong-pass${i}`, from(i))),
+    )
+    expect(all.filter((a) => a.message === BAD_CREDENTIALS)).toHaveLength(SIGNIN_TRIES_EVERYWHERE)
+    expect(all.filter((a) => a.message === TOO_MANY_SIGNINS)).toHaveLength(3)
+    expect(hashes.calls - before).toBe(SIGNIN_TRIES_EVERYWHERE)
   })
 })

@@ -5,6 +5,7 @@ import { FakePlatform } from '../platform/fake.ts'
 import { button, mountApp, press, snackbar } from '../testing/dom.ts'
 import { advance, mountingPages, queryOf, startApp, TEST_SETTINGS, type TestApp } from '../testing/harness.ts'
 import { authToken } from '../wire/signing.ts'
+import { MAX_EMAIL_LENGTH } from './signup.ts'
 import { openSignup, regionList } from './testing.ts'
 
 mountingPages()
@@ -12,6 +13,9 @@ mountingPages()
 const URL = TEST_SETTINGS.myURL
 const sign = (value: string) => authToken(value, TEST_SETTINGS.signingKey, TEST_SETTINGS.signingSuffix)
 const CODE = '482913'
+
+/** An e-mail address of `length` characters that the e-mail rule takes. */
+const addressOf = (length: number) => `${'n'.repeat(length - '@example.com'.length)}@example.com`
 
 const FORM = {
   sg_username: 'Nila Varga',
@@ -69,6 +73,7 @@ describe('the code request', () => {
     ['a mobile number of 9 characters', 'nila@example.com', '901234567', 'Please provide valid mobile number'],
     ['a mobile number of 11 characters', 'nila@example.com', '90123456789', 'Please provide valid mobile number'],
     ['blanks only in the e-mail field', '   ', '9012345678', 'Please provide valid email id'],
+    [`an e-mail address of ${MAX_EMAIL_LENGTH + 1} characters`, addressOf(MAX_EMAIL_LENGTH + 1), '9012345678', 'Please provide valid email id'],
   ])('with %s says so and sends nothing', async (_, email, mobile, message) => {
     const { app, wrapper } = await page()
     await fill(wrapper, { sg_email: email, sg_phonenumber: mobile })
@@ -83,6 +88,7 @@ describe('the code request', () => {
     ['values without blanks', 'nila@example.com', '9012345678', 'nila@example.com', '9012345678'],
     ['blanks around both, which are removed', '  nila@example.com ', ' 9012345678 ', 'nila@example.com', '9012345678'],
     ['ten letters as the mobile number', 'nila@example.com', 'abcdefghij', 'nila@example.com', 'abcdefghij'],
+    [`an e-mail address of ${MAX_EMAIL_LENGTH} characters`, addressOf(MAX_EMAIL_LENGTH), '9012345678', addressOf(MAX_EMAIL_LENGTH), '9012345678'],
   ])('sends %s, signed over the number as sent', async (_, email, mobile, sentEmail, sentMobile) => {
     const { app, wrapper } = await page()
     app.service.reply('GenerateOTP/json', [{ ResponseCode: '1', Message: 'OTP sent' }])
@@ -177,6 +183,7 @@ describe('"Sign Up"', () => {
     ['an empty name', { sg_username: '' }, 'Please provide the username'],
     ['an empty e-mail address', { sg_email: '' }, 'Please provide valid email'],
     ['an e-mail address with a blank before it', { sg_email: ' nila@example.com' }, 'Please provide valid email'],
+    [`an e-mail address of ${MAX_EMAIL_LENGTH + 1} characters`, { sg_email: addressOf(MAX_EMAIL_LENGTH + 1) }, 'Please provide valid email'],
     ['an empty mobile number', { sg_phonenumber: '' }, 'Please provide valid phonenumber'],
     ['a mobile number of 9 characters', { sg_phonenumber: '901234567' }, 'Please provide valid 10 digit(s) mobile number'],
     ['an empty address', { sg_address: '' }, 'Please provide address'],

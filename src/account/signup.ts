@@ -13,6 +13,11 @@ import type { RegionsState, SignupState } from './state.ts'
 /** Characters as the customer sees them, not UTF-16 units. */
 const length = (text: string) => [...text].length
 
+/** The longest e-mail address the service takes at sign-up, as long as a password recovery may ask for. */
+export const MAX_EMAIL_LENGTH = 100
+
+const isSignupEmail = (email: string) => length(email) <= MAX_EMAIL_LENGTH && isValidEmailAddress(email)
+
 export function onLoadSignup(page: PageContext, state: SignupState, regions: RegionsState): void {
   page.after(SIGNUP_INIT_MS, 'onLoadSignup', () => {
     Object.assign(state, { username: '', email: '', phonenumber: '', address: '', zipcode: '' })
@@ -26,7 +31,7 @@ export async function generateOTPNew(page: PageContext, state: SignupState): Pro
   if (state.email === '' || state.phonenumber === '') return showSnackBar(page, 'please provide valid email and phone number')
   const email = state.email.trim()
   const mobile = state.phonenumber.trim()
-  if (!isValidEmailAddress(email)) return showSnackBar(page, 'Please provide valid email id')
+  if (!isSignupEmail(email)) return showSnackBar(page, 'Please provide valid email id')
   if (length(mobile) !== 10) return showSnackBar(page, 'Please provide valid mobile number')
   if (!(await checkNetConnection(page))) return
   page.ui.showSpinner()
@@ -68,7 +73,7 @@ export async function myLocationStatus(page: PageContext, state: SignupState, re
 function signupMessage(state: SignupState): string | null {
   const { username, email, phonenumber, address, zipcode } = state
   if (username === '') return 'Please provide the username'
-  if (email === '' || !isValidEmailAddress(email)) return 'Please provide valid email'
+  if (email === '' || !isSignupEmail(email)) return 'Please provide valid email'
   if (phonenumber === '') return 'Please provide valid phonenumber'
   if (length(phonenumber) !== 10) return 'Please provide valid 10 digit(s) mobile number'
   if (address === '') return 'Please provide address'
