@@ -76,10 +76,11 @@ function degrees(limit: number): Field<number> {
   })
 }
 
-const email: Field<string> = required((raw, name) => {
-  if ([...raw].length > MAX_EMAIL_LENGTH) return bad(`${name} must be at most ${MAX_EMAIL_LENGTH} characters`)
-  return isValidEmailAddress(raw) ? ok(raw) : bad(`${name} must be a valid e-mail address`)
-})
+// at most the length a recovery takes; the bound also states the longest value for the header limit
+const email: Field<string> = required(
+  (raw, name) => (isValidEmailAddress(raw) ? ok(raw) : bad(`${name} must be a valid e-mail address`)),
+  MAX_EMAIL_LENGTH,
+)
 
 export function generatedPassword(): string {
   let password = ''
