@@ -4,6 +4,7 @@ import * as products from '../products/state.ts'
 import * as tickets from '../tickets/state.ts'
 import { onFirstUse } from './firstUse.ts'
 import type { PageContext, PageName } from './page.ts'
+import { DATE_PICKER_CODE } from './pageCode.ts'
 import * as services from './services.ts'
 import type { Handlers } from './shell/handlers.ts'
 import type { Navigate, Route } from './shell/routes.ts'
@@ -44,6 +45,9 @@ export class LoginController implements Handlers {
   initialize = () => this.page.run('initialize', () => services.initialize(this.page))
   checkNetConnection = () => services.checkNetConnection(this.page)
   showSnackBar = (message: string) => services.showSnackBar(this.page, message)
+
+  /** The account handlers' code, which the sign-up and forgotten-password pages run; fetched ahead by the sign-in page. */
+  accountCode = () => accountHandlers()
 
   // pages
   openPage = (name: PageName) => this.page.run('openPage', () => this.page.openPage(name))
@@ -123,5 +127,10 @@ export class LoginController implements Handlers {
   uploadProductPic = (registrationId: string) => this.page.run('uploadProductPic', async () => (await productHandlers()).uploadProductPic(this.page, this.products, this.navigate, registrationId))
   getAllproductListEdit = (registration: products.RegistrationRecord) => this.page.run('getAllproductListEdit', async () => (await productHandlers()).getAllproductListEdit(this.page, this.products, registration))
   submitEditProduct = () => this.page.run('submitEditProduct', async () => (await productHandlers()).submitEditProduct(this.page, this.products, this.navigate))
-  pickPurchaseDate = () => this.page.run('showDateTimePicker', async () => (await datePicker()).showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text)))
+  // the dialog's code too, before the picker is asked for: a picker without it would leave the page inert with nothing shown
+  pickPurchaseDate = () =>
+    this.page.run('showDateTimePicker', async () => {
+      const [handlers] = await Promise.all([datePicker(), DATE_PICKER_CODE()])
+      return handlers.showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text))
+    })
 }
