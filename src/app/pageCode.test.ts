@@ -14,8 +14,8 @@ mountingPages()
 const OFFLINE = () => new TypeError('Failed to fetch dynamically imported module')
 
 /** A loader whose first fetch fails and whose later ones bring `module`. */
-function failingOnce<M extends object>(module: M) {
-  return vi.fn<() => Promise<M>>().mockRejectedValueOnce(OFFLINE()).mockResolvedValue(module)
+function failingOnce<M>(module: M) {
+  return vi.fn<() => Promise<M>>().mockRejectedValueOnce(OFFLINE()).mockImplementation(async () => module)
 }
 
 const heading = (wrapper: VueWrapper) => wrapper.find('h1').text()
