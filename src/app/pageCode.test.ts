@@ -27,7 +27,7 @@ const link = (wrapper: VueWrapper, text: string) => {
 
 describe('a page whose code cannot be fetched', () => {
   it.each<[string, PageName, string]>([
-    ["Don't you have account, Sign up?", 'signup', 'Sign Up'],
+    ["Don't you have account, Sign up?", 'signup', 'Sign up'],
     ['Forgot your password?', 'forget_password', 'Forgot Password'],
   ])('"%s": the network message, the sign-in page stays; the next tap fetches again and opens %s', async (text, name, shown) => {
     const load = failingOnce({ name })
@@ -50,7 +50,7 @@ describe('a page whose code cannot be fetched', () => {
     expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
     expect(app.host.shown.value.name).toBe(name)
     expect(signIn.page.isLive).toBe(false)
-    expect(wrapper.find('h1').exists() && wrapper.text()).toContain(shown)
+    expect(heading(wrapper)).toBe(shown)
   })
 
   it('only the latest of two openings goes ahead, once its code is there', async () => {
