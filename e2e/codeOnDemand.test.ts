@@ -20,24 +20,24 @@ test.describe('a chunk that does not come', () => {
   // the browser's own line for the refused chunk; nothing of the app's may be logged
   test.use({ allowedPageErrors: [/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] })
 
-test('the sign-up code not fetched: "Sign up?" shows the network message on the sign-in page; once it comes, the next tap opens sign-up', async ({ page }) => {
-  // the chunk fails whenever it is asked for, in the background or at the tap, as with no network
-  await page.route(SIGN_UP_CHUNK, (route) => route.abort('internetdisconnected'))
-  const alerts = alertsOf(page)
-  await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
+  test('the sign-up code not fetched: "Sign up?" shows the network message on the sign-in page; once it comes, the next tap opens sign-up', async ({ page }) => {
+    // the chunk fails whenever it is asked for, in the background or at the tap, as with no network
+    await page.route(SIGN_UP_CHUNK, (route) => route.abort('internetdisconnected'))
+    const alerts = alertsOf(page)
+    await page.goto('/')
+    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
 
-  await page.getByRole('button', { name: SIGN_UP }).click()
-  await expect.poll(() => alerts).toEqual([`alert: ${NO_NETWORK}`])
-  await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
-  await expect(page.getByRole('button', { name: SIGN_UP })).toBeEnabled()
-  await expect(page.getByRole('progressbar')).toHaveCount(0)
+    await page.getByRole('button', { name: SIGN_UP }).click()
+    await expect.poll(() => alerts).toEqual([`alert: ${NO_NETWORK}`])
+    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
+    await expect(page.getByRole('button', { name: SIGN_UP })).toBeEnabled()
+    await expect(page.getByRole('progressbar')).toHaveCount(0)
 
-  await page.unroute(SIGN_UP_CHUNK)
-  await page.getByRole('button', { name: SIGN_UP }).click()
-  await expect(page.getByRole('heading', { name: 'Sign up', exact: true })).toBeVisible()
-  expect(alerts).toEqual([`alert: ${NO_NETWORK}`])
-})
+    await page.unroute(SIGN_UP_CHUNK)
+    await page.getByRole('button', { name: SIGN_UP }).click()
+    await expect(page.getByRole('heading', { name: 'Sign up', exact: true })).toBeVisible()
+    expect(alerts).toEqual([`alert: ${NO_NETWORK}`])
+  })
 })
 
 test('offline before any of the sign-up code came: the network message, no fetch; online again, the next tap opens sign-up', async ({ page, context }) => {
