@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { codeFetcher, DeviceOffline } from './code.ts'
 
@@ -6,7 +7,10 @@ const CHUNK = 'https://app.test/assets/SignupPage-xCmGIUsc.js'
 const failedFetch = () => new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`)
 const module = { default: 'the page' }
 
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
 
 function offline(state: boolean) {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!state)
@@ -22,6 +26,16 @@ describe('fetching code on demand', () => {
     offline(false)
     expect(await fetch()).toBe(module)
     expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, () => void]>([
+    ['an app-shell worker controls the page: its cache answers', () => vi.stubGlobal('navigator', { onLine: false, serviceWorker: { controller: {} } })],
+    ['in a phone build: the code is inside the app', () => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)],
+  ])('offline, still fetches when %s', async (_, device) => {
+    offline(true)
+    device()
+    const load = vi.fn(async () => module)
+    expect(await codeFetcher(load)()).toBe(module)
   })
 
   it('after a failed fetch, each next attempt asks the loader, then the module it named under a fresh address', async () => {

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core'
+
 /** The address a browser names in the error of an import() whose fetch failed (Chromium and Firefox name it). */
 const FAILED_MODULE = /\bhttps?:\/\/[^\s'"]+\.js\b/
 
@@ -10,8 +12,17 @@ export class DeviceOffline extends Error {
 }
 
 /**
+ * Whether no code can come: the browser is offline and no app-shell worker controls the page to
+ * answer from its cache. A phone build carries its code inside the app.
+ */
+function noCodeCanCome(): boolean {
+  if (navigator.onLine !== false || Capacitor.isNativePlatform()) return false
+  return !('serviceWorker' in navigator) || navigator.serviceWorker.controller === null
+}
+
+/**
  * Fetches a module of the app's own code. A browser keeps a failed import() for the page's life and
- * answers every later import() of that address with the same failure, so: with the device offline
+ * answers every later import() of that address with the same failure, so: when no code can come
  * nothing is fetched at all, and after a failure while online the next attempt imports the module
  * the browser named under a fresh address of its own.
  */
@@ -22,7 +33,7 @@ export function codeFetcher<M>(
   let failed: string | null = null
   let attempts = 0
   return async () => {
-    if (navigator.onLine === false) throw new DeviceOffline()
+    if (noCodeCanCome()) throw new DeviceOffline()
     const again = failed
     if (again === null) {
       try {
