@@ -4,7 +4,6 @@ import * as products from '../products/state.ts'
 import * as tickets from '../tickets/state.ts'
 import { onFirstUse } from './firstUse.ts'
 import type { PageContext, PageName } from './page.ts'
-import { DATE_PICKER_CODE } from './pageCode.ts'
 import * as services from './services.ts'
 import type { Handlers } from './shell/handlers.ts'
 import type { Navigate, Route } from './shell/routes.ts'
@@ -130,7 +129,7 @@ export class LoginController implements Handlers {
   // the dialog's code too, before the picker is asked for: a picker without it would leave the page inert with nothing shown
   pickPurchaseDate = () =>
     this.page.run('showDateTimePicker', async () => {
-      const [handlers] = await Promise.all([datePicker(), DATE_PICKER_CODE()])
+      const [handlers] = await Promise.all([datePicker(), this.page.deps.code.datePicker?.()])
       return handlers.showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text))
     })
 }

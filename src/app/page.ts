@@ -5,6 +5,7 @@ import { CodeUnavailable } from './firstUse.ts'
 import { NO_NETWORK_MESSAGE } from './services.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
+import type { PageCode } from './pageCode.ts'
 import { PageUi } from './ui.ts'
 
 export type PageName = 'index' | 'login' | 'signup' | 'forget_password' | 'main'
@@ -15,6 +16,8 @@ export interface AppDeps {
   readonly settings: Settings
   readonly store: LocalStore
   readonly sign: Signer
+  /** Fetches the code of the pages and the date picker, which come on demand. */
+  readonly code: PageCode
   /** Replaces the page shown by a fresh one. */
   readonly openPage: (name: PageName) => void
 }

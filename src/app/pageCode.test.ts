@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp } from '../testing/dom.ts'
+import { mountApp, openScreen } from '../testing/dom.ts'
 import { advance, mountingPages, startApp } from '../testing/harness.ts'
 import { FAKE_IDLE_MS } from './delays.ts'
 import { onFirstUse } from './firstUse.ts'
@@ -57,6 +57,27 @@ describe('a page whose code cannot be fetched', () => {
     const app = await startApp({ page: 'login' })
     await Promise.all([app.host.open('signup'), app.host.open('forget_password')])
     expect(app.host.shown.value.name).toBe('forget_password')
+  })
+})
+
+describe('the date picker, its code not fetched', () => {
+  it('the date field shows the network message and leaves the page usable; the next tap opens the picker', async () => {
+    const load = failingOnce({})
+    const { app, wrapper } = await openScreen('tc_addproduct', 'Add Product', [['GetProduct/json', [{ ResponseCode: '1', ProductId: '201', ProductName: 'Split AC' }]]], {
+      code: { ...PAGE_CODE, datePicker: onFirstUse(load) },
+    })
+    await wrapper.get('#fromDateHistory').trigger('click')
+    await flushPromises()
+    expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
+    expect(app.c.ui.picker).toBeNull()
+    expect(wrapper.find('.page').attributes('inert')).toBeUndefined()
+    expect(app.c.ui.busy).toBe(false)
+
+    await wrapper.get('#fromDateHistory').trigger('click')
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
+    app.c.ui.picker?.answer(null)
   })
 })
 

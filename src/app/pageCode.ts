@@ -7,13 +7,14 @@ import type { PageName } from './page.ts'
  * for only once its own is: code that cannot be fetched never leaves an empty page or an invisible
  * dialog.
  */
+export const DATE_PICKER_CODE = onFirstUse(() => import('../tickets/DatePickerDialog.vue'))
+
+/** What each page's code, and the date picker's, is fetched with; the sign-in page comes with the start page. */
+export type PageCode = Readonly<Partial<Record<PageName | 'datePicker', () => unknown>>>
+
 export const PAGE_CODE = {
   main: onFirstUse(() => import('./shell/MainPage.vue')),
   signup: onFirstUse(() => import('../account/SignupPage.vue')),
   forget_password: onFirstUse(() => import('../account/ForgetPasswordPage.vue')),
-} satisfies Partial<Record<PageName, () => unknown>>
-
-export const DATE_PICKER_CODE = onFirstUse(() => import('../tickets/DatePickerDialog.vue'))
-
-/** What each page's code is fetched with; the sign-in page comes with the start page. */
-export type PageCode = Readonly<Partial<Record<PageName, () => unknown>>>
+  datePicker: DATE_PICKER_CODE,
+} satisfies PageCode

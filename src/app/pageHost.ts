@@ -33,9 +33,9 @@ export interface PageHost {
 /** The pages the sign-in page leads to: their code, and the account handlers they run, are fetched once it is idle. */
 const FROM_SIGN_IN = ['signup', 'forget_password'] as const
 
-export function createPageHost(deps: Omit<AppDeps, 'openPage'>, code: PageCode = PAGE_CODE): PageHost {
+export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: PageCode = PAGE_CODE): PageHost {
   const shown = shallowRef<ShownPage>({ name: 'index' })
-  const appDeps: AppDeps = { ...deps, openPage: (name) => void host.open(name) }
+  const appDeps: AppDeps = { ...deps, code, openPage: (name) => void host.open(name) }
   let opened = 0
   // only the latest opening asked for goes ahead: an earlier one whose code came later is dropped
   let asked = 0
