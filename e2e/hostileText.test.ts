@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEFAULT_MAP_ROUTE_URL } from '../src/app/client/settings.ts'
 import { SHOWN_TEXT_MAX } from '../src/app/components/shownText.ts'
+import { percentEncode } from '../src/wire/encoding.ts'
 import type { OperationPath } from '../src/wire/operations.ts'
 import {
   addressedTo,
@@ -381,15 +382,19 @@ test.describe('coordinates of the technician on the route', () => {
   })
 
   test.describe('a route that cannot be opened, or coordinates that are no numbers', () => {
-    test('coordinates that are not numbers open nothing at all', async ({ page, context }) => {
-      const opened: string[] = []
-      context.on('page', (popup) => opened.push(popup.url()))
+    test('coordinates that are not numbers go into the route as received, each inside its own query value; an empty one opens nothing', async ({ page }) => {
       await signedInOnDevice(page)
       for (const { name, value } of COORDINATES) {
         await test.step(name, async () => {
           await trackWith(page, { CustomerLatitude: CUSTOMER[0], CustomerLongitude: CUSTOMER[1], MenteeLatitude: value, MenteeLongitude: TECHNICIAN[1] })
-          expect(await page.evaluate(() => (window as unknown as { __opens: string[] }).__opens.splice(0))).toEqual([])
-          expect(opened).toEqual([])
+          const opens = await page.evaluate(() => (window as unknown as { __opens: string[] }).__opens.splice(0))
+          if (value === '') {
+            expect(opens).toEqual([])
+            return
+          }
+          expect(opens).toEqual([`${DEFAULT_MAP_ROUTE_URL}?saddr=${CUSTOMER.join(',')}&daddr=${percentEncode(value)},${TECHNICIAN[1]}`])
+          const url = new URL(opens[0] ?? '')
+          expect([...url.searchParams.entries()]).toEqual([['saddr', CUSTOMER.join(',')], ['daddr', `${value},${TECHNICIAN[1]}`]])
         })
       }
     })

@@ -5,6 +5,7 @@ import { join, relative } from 'node:path'
 import { build } from 'vite'
 import { expect, reportPolicyViolations, signedIn, test } from './fixtures.ts'
 import { startService } from './processes.ts'
+import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
 
 const NO_NETWORK = 'Please check your internet connection !'
 
@@ -200,6 +201,38 @@ it('the caches hold the built client’s files and nothing else: no service answ
   expect(cached.map(withoutRevision).sort()).toEqual(shellFiles('dist', appOrigin))
   expect(installed.errors).toEqual([])
 })
+
+// what lies below /halvo/ is the service's, whoever opens it: never the worker's start page
+const SERVICE_ADDRESSES: readonly (readonly [name: string, path: string])[] = [
+  ['an operation of the service', `${SERVICE_PATH}GetCountry/json`],
+  ['the photo upload handler', `${new URL(UPLOAD_HANDLER, new URL('..', `http://host${SERVICE_PATH}`)).pathname}`],
+]
+
+for (const [name, path] of SERVICE_ADDRESSES) {
+  it(`${name} opened as a page goes to the network, never answered by the worker from its cache: online the service's answer, offline no page`, async ({ installed }) => {
+    const { page, context } = installed
+    await page.goto('/')
+    await activeWorker(page)
+    // a page the worker controls, so that its navigations pass through the worker
+    await page.reload()
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+    const direct = await context.request.get(path)
+    const opened = await page.goto(path)
+    expect(opened?.fromServiceWorker()).toBe(false)
+    expect(opened?.status()).toBe(direct.status())
+    expect(await opened?.text()).toBe(await direct.text())
+    await expect(page.locator('#app')).toHaveCount(0)
+
+    await page.goto('/')
+    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
+    await installed.setOffline(true)
+    await expect(page.goto(path)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    await expect(page.locator('#app')).toHaveCount(0)
+    // the browser logs the loads that failed (the service's own answers and the offline one); nothing was thrown
+    expect(installed.errors.filter((error) => error.startsWith('page error:'))).toEqual([])
+  })
+}
 
 it.describe('a new build', () => {
   const clientDir = mkdtempSync(join(tmpdir(), 'halvo-shell-'))

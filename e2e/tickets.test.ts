@@ -42,6 +42,23 @@ test('the open tickets are listed, and "Track Technician" opens the route from t
   await expect(page.getByRole('progressbar')).toHaveCount(0)
 })
 
+test('"Track Technician" opens the route with each coordinate as the service sent it: signs, a leading point and blanks kept, percent-encoded', async ({ page, context }) => {
+  // the reference service keeps positions as numbers: this answer alone comes from the test
+  await page.route('**/MenteeLocationForCustomer/json?*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify([{ ResponseCode: '1', Message: 'Location Found', CustomerLatitude: '+12.9716', CustomerLongitude: ' 77.5946 ', MenteeLatitude: '.9352', MenteeLongitude: '-0.0' }]),
+    }),
+  )
+  await signedInOnDevice(page)
+  const popup = context.waitForEvent('page')
+  await card(page, 'TK5001').getByRole('button', { name: 'Track Technician' }).click()
+  const route = await popup
+  await route.waitForLoadState()
+  expect(route.url()).toBe(`${MAP_ROUTE}?saddr=%2B12.9716,%2077.5946%20&daddr=.9352,-0.0`)
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
+})
+
 test('a ticket whose positions are unknown shows the service’s message and opens no map', async ({ page, context }) => {
   await signedInOnDevice(page)
   let opened = false

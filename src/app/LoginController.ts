@@ -45,6 +45,9 @@ export class LoginController implements Handlers {
   checkNetConnection = () => services.checkNetConnection(this.page)
   showSnackBar = (message: string) => services.showSnackBar(this.page, message)
 
+  /** The account handlers' code, which the sign-up and forgotten-password pages run; fetched ahead by the sign-in page. */
+  accountCode = () => accountHandlers()
+
   // pages
   openPage = (name: PageName) => this.page.run('openPage', () => this.page.openPage(name))
   gotoLogin = () => this.openPage('login')
@@ -123,5 +126,10 @@ export class LoginController implements Handlers {
   uploadProductPic = (registrationId: string) => this.page.run('uploadProductPic', async () => (await productHandlers()).uploadProductPic(this.page, this.products, this.navigate, registrationId))
   getAllproductListEdit = (registration: products.RegistrationRecord) => this.page.run('getAllproductListEdit', async () => (await productHandlers()).getAllproductListEdit(this.page, this.products, registration))
   submitEditProduct = () => this.page.run('submitEditProduct', async () => (await productHandlers()).submitEditProduct(this.page, this.products, this.navigate))
-  pickPurchaseDate = () => this.page.run('showDateTimePicker', async () => (await datePicker()).showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text)))
+  // the dialog's code too, before the picker is asked for: a picker without it would leave the page inert with nothing shown
+  pickPurchaseDate = () =>
+    this.page.run('showDateTimePicker', async () => {
+      const [handlers] = await Promise.all([datePicker(), this.page.deps.code.datePicker?.()])
+      return handlers.showDateTimePicker(this.page, (text) => (this.products.form.purchaseDate = text))
+    })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onFirstUse } from './firstUse.ts'
+import { CodeUnavailable, onFirstUse } from './firstUse.ts'
 
 // a loader that answers after a task, as a browser's import() does even for a module it holds
 const afterATask = <M>(module: M) => vi.fn(() => new Promise<M>((resolve) => setTimeout(() => resolve(module), 0)))
@@ -19,11 +19,14 @@ describe('a module loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
-  it('is fetched again after a failed fetch', async () => {
+  it('is fetched again after a failed fetch, which it tells as code unavailable', async () => {
     const module = { name: 'handlers' }
-    const load = vi.fn<() => Promise<typeof module>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module)
+    const offline = new Error('offline')
+    const load = vi.fn<() => Promise<typeof module>>().mockRejectedValueOnce(offline).mockResolvedValue(module)
     const handlers = onFirstUse(load)
-    await expect(handlers()).rejects.toThrow('offline')
+    const failed = Promise.resolve(handlers())
+    await expect(failed).rejects.toThrow(CodeUnavailable)
+    await expect(failed).rejects.toMatchObject({ cause: offline })
     expect(await handlers()).toBe(module)
     expect(load).toHaveBeenCalledTimes(2)
   })

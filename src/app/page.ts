@@ -1,8 +1,11 @@
 import type { Platform } from '../platform/platform.ts'
 import { ServiceClient, type Http, type Signer } from './client/client.ts'
 import { REQUEST_TIMEOUT_MS } from './delays.ts'
+import { CodeUnavailable } from './firstUse.ts'
+import { NO_NETWORK_MESSAGE } from './services.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
+import type { PageCode } from './pageCode.ts'
 import { PageUi } from './ui.ts'
 
 export type PageName = 'index' | 'login' | 'signup' | 'forget_password' | 'main'
@@ -13,6 +16,8 @@ export interface AppDeps {
   readonly settings: Settings
   readonly store: LocalStore
   readonly sign: Signer
+  /** Fetches the code of the pages and the date picker, which come on demand. */
+  readonly code: PageCode
   /** Replaces the page shown by a fresh one. */
   readonly openPage: (name: PageName) => void
 }
@@ -65,13 +70,26 @@ export class PageContext {
     this.deps.platform.debug(message, detail)
   }
 
-  /** Runs a handler so that no error escapes it and the spinner never stays up after one. */
+  /**
+   * Runs a handler so that no error escapes it and the spinner never stays up after one. Code that
+   * could not be fetched is told as the network check tells a missing connection.
+   */
   async run(name: string, handler: () => unknown): Promise<void> {
     try {
       await handler()
     } catch (error) {
       this.ui.hideSpinner()
       this.debug(`${name} failed`, error)
+      if (error instanceof CodeUnavailable && this.isLive) await this.codeUnavailable()
+    }
+  }
+
+  /** The network message, for code that could not be fetched; never throws. */
+  async codeUnavailable(): Promise<void> {
+    try {
+      await this.deps.platform.alert(NO_NETWORK_MESSAGE)
+    } catch (error) {
+      this.debug('network message not shown', error)
     }
   }
 
@@ -135,6 +153,11 @@ export class PageContext {
    */
   nextTask(name: string, work: () => unknown): void {
     this.wait(name, work, (run) => this.deps.platform.nextTask(run))
+  }
+
+  /** Runs `work` once the device is idle, unless the page has been left by then. */
+  whenIdle(name: string, work: () => unknown): void {
+    this.wait(name, work, (run) => this.deps.platform.whenIdle(run))
   }
 
   private wait(name: string, work: () => unknown, start: (run: () => void) => () => void): void {

@@ -2,6 +2,8 @@ import { shallowRef, type ShallowRef } from 'vue'
 import type { LocalStore } from './client/store.ts'
 import { LoginController } from './LoginController.ts'
 import { PageContext, type AppDeps, type PageName } from './page.ts'
+import { PAGE_CODE, type PageCode } from './pageCode.ts'
+import { NO_NETWORK_MESSAGE } from './services.ts'
 import { ON_PAGE_START } from './shell/handlers.ts'
 
 export type ShownPage =
@@ -20,28 +22,64 @@ export function getPage(store: LocalStore): 'login' | 'main' {
 
 export interface PageHost {
   readonly shown: ShallowRef<ShownPage>
-  /** Replaces the shown page once every store write has landed. */
+  /**
+   * Replaces the shown page once every store write has landed and the new page's code is there.
+   * When its code cannot be fetched, the network message shows and the page shown stays; the
+   * next opening fetches again. Never rejects.
+   */
   open(name: PageName): Promise<void>
 }
 
-export function createPageHost(deps: Omit<AppDeps, 'openPage'>): PageHost {
+/** The pages the sign-in page leads to: their code, and the account handlers they run, are fetched once it is idle. */
+const FROM_SIGN_IN = ['signup', 'forget_password'] as const
+
+export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: PageCode = PAGE_CODE): PageHost {
   const shown = shallowRef<ShownPage>({ name: 'index' })
-  const appDeps: AppDeps = { ...deps, openPage: (name) => void host.open(name) }
+  const appDeps: AppDeps = { ...deps, code, openPage: (name) => void host.open(name) }
   let opened = 0
+  // only the latest opening asked for goes ahead: an earlier one whose code came later is dropped
+  let asked = 0
+
+  const unavailable = async (name: PageName, error: unknown) => {
+    deps.platform.debug(`the code of the ${name} page could not be loaded`, error)
+    const left = shown.value
+    if (left.name !== 'index') return left.controller.page.codeUnavailable()
+    try {
+      await deps.platform.alert(NO_NETWORK_MESSAGE)
+    } catch (alertError) {
+      deps.platform.debug('network message not shown', alertError)
+    }
+  }
+
+  const prefetch = (controller: LoginController) => {
+    const page = controller.page
+    for (const load of [...FROM_SIGN_IN.map((name) => code[name]), controller.accountCode]) {
+      if (load === undefined) continue
+      Promise.resolve()
+        .then(load)
+        .catch((error: unknown) => page.debug('code not fetched in the background', error))
+    }
+  }
 
   const host: PageHost = {
     shown,
-    async open(name) {
+    async open(wanted) {
+      const ask = ++asked
       await deps.store.flush()
+      const name = wanted === 'index' ? getPage(deps.store) : wanted
+      try {
+        await code[name]?.()
+      } catch (error) {
+        if (ask === asked) await unavailable(name, error)
+        return
+      }
+      if (ask !== asked) return
       const left = shown.value
       if (left.name !== 'index') left.controller.page.leave()
-      if (name === 'index') {
-        shown.value = { name }
-        return host.open(getPage(deps.store))
-      }
       const controller = new LoginController(new PageContext(appDeps))
       shown.value = { name, controller, id: ++opened }
       ON_PAGE_START[name](controller)
+      if (name === 'login') controller.page.whenIdle('fetch the pages it leads to', () => prefetch(controller))
     },
   }
   return host

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CameraWeb } from '@capacitor/camera/dist/esm/web.js'
 import { capacitorPlatform } from './capacitor.ts'
+import { IDLE_FALLBACK_MS } from '../app/delays.ts'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -168,5 +169,41 @@ describe('posted tasks', () => {
     cancel()
     expect(ran).toEqual([])
     await vi.waitFor(() => expect(ran).toEqual(['a', 'c', 'd']))
+  })
+})
+
+describe('idle work', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('waits for the browser’s idle callback where it has one, and is cancelled with it', () => {
+    const asked: (() => void)[] = []
+    const cancelIdle = vi.fn()
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => asked.push(run))
+    vi.stubGlobal('cancelIdleCallback', cancelIdle)
+    const work = vi.fn()
+    const cancel = capacitorPlatform.whenIdle(work)
+    expect(work).not.toHaveBeenCalled()
+    asked[0]?.()
+    expect(work).toHaveBeenCalledTimes(1)
+    cancel()
+    expect(cancelIdle).toHaveBeenCalledWith(1)
+  })
+
+  it.each([
+    ['runs after the fallback delay', false, 1],
+    ['cancelled, never runs', true, 0],
+  ])('without an idle callback, %s', (_, cancelled, runs) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const work = vi.fn()
+    const cancel = capacitorPlatform.whenIdle(work)
+    vi.advanceTimersByTime(IDLE_FALLBACK_MS - 1)
+    expect(work).not.toHaveBeenCalled()
+    if (cancelled) cancel()
+    vi.advanceTimersByTime(1)
+    expect(work).toHaveBeenCalledTimes(runs)
   })
 })

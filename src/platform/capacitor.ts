@@ -9,6 +9,8 @@ import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
 import { Preferences as NativePreferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { PushNotifications } from '@capacitor/push-notifications'
+import { IDLE_FALLBACK_MS } from '../app/delays.ts'
+import { onFirstUse } from '../app/firstUse.ts'
 import type { HttpAnswer, HttpGetOptions, KeyValueStorage, Platform } from './platform.ts'
 
 // In a browser the plugins' own web implementations serve, bundled in rather than fetched on
@@ -107,6 +109,15 @@ async function httpGet(url: string, options: HttpGetOptions = {}): Promise<HttpA
   }
 }
 
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(() => work())
+    return () => cancelIdleCallback(idle)
+  }
+  const timer = setTimeout(work, IDLE_FALLBACK_MS)
+  return () => clearTimeout(timer)
+}
+
 // tasks posted through one message channel, opened on first use, run in the order posted; a
 // cancelled one is skipped
 let taskChannel: MessageChannel | undefined
@@ -128,11 +139,11 @@ function nextTask(work: () => void): () => void {
 }
 
 // position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
-const position = () => import('./position.ts')
-const social = () => import('./social.ts')
+const position = onFirstUse(() => import('./position.ts'))
+const social = onFirstUse(() => import('./social.ts'))
 // the camera and the album, and the photo's size and upload, serve the product screens only, which
 // the sign-in page does not carry
-const camera = () => import('./camera.ts')
+const camera = onFirstUse(() => import('./camera.ts'))
 
 export const capacitorPlatform: Platform = {
   async networkType() {
@@ -207,4 +218,5 @@ export const capacitorPlatform: Platform = {
     return () => cancelAnimationFrame(frame)
   },
   nextTask,
+  whenIdle,
 }

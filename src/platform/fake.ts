@@ -1,4 +1,4 @@
-import { FAKE_FRAME_MS, FAKE_TASK_MS } from '../app/delays.ts'
+import { FAKE_FRAME_MS, FAKE_IDLE_MS, FAKE_TASK_MS } from '../app/delays.ts'
 import type { ConfirmButton, FileUpload, HttpAnswer, HttpGetOptions, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
 
 /** An in-memory device for tests: every call is recorded and every answer can be set. */
@@ -172,5 +172,9 @@ export class FakePlatform implements Platform {
   nextTask(work: () => void) {
     const task = setTimeout(work, FAKE_TASK_MS)
     return () => clearTimeout(task)
+  }
+  whenIdle(work: () => void) {
+    const idle = setTimeout(work, FAKE_IDLE_MS)
+    return () => clearTimeout(idle)
   }
 }

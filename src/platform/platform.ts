@@ -65,6 +65,11 @@ export interface Platform {
    * may draw and take input before it. The returned function cancels it.
    */
   nextTask(work: () => void): () => void
+  /**
+   * Runs `work` once the device has nothing else to do: the browser's idle callback where it has
+   * one, else after IDLE_FALLBACK_MS. The returned function cancels it.
+   */
+  whenIdle(work: () => void): () => void
 }
 
 export interface Position {

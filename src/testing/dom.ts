@@ -2,6 +2,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import type { StoreKey } from '../app/client/store.ts'
 import PageHost from '../app/PageHost.vue'
 import type { Route } from '../app/shell/routes.ts'
+import type { PageCode } from '../app/pageCode.ts'
 import type { FakePlatform } from '../platform/fake.ts'
 import type { OperationPath } from '../wire/operations.ts'
 import { screenChange, SIGNED_IN, startApp, type Reply, type TestApp } from './harness.ts'
@@ -54,9 +55,9 @@ export async function openScreen(
   route: Route,
   screenTitle: string,
   answers: Answers = [],
-  options: { stored?: Partial<Record<StoreKey, string>>; platform?: FakePlatform; first?: Reply | unknown[] } = {},
+  options: { stored?: Partial<Record<StoreKey, string>>; platform?: FakePlatform; first?: Reply | unknown[]; code?: PageCode } = {},
 ): Promise<{ app: TestApp; wrapper: VueWrapper }> {
-  const app = await startApp({ stored: options.stored ?? SIGNED_IN, page: 'main', platform: options.platform })
+  const app = await startApp({ stored: options.stored ?? SIGNED_IN, page: 'main', platform: options.platform, code: options.code })
   app.service.reply('GetCustomerTicketHistory/json', options.first ?? [{ ResponseCode: '0', Message: 'No Records Found' }])
   const wrapper = await mountApp(app)
   await screenChange()

@@ -5,6 +5,7 @@ import type { Http, Signer } from '../app/client/client.ts'
 import type { LoginController } from '../app/LoginController.ts'
 import type { PageName } from '../app/page.ts'
 import { createPageHost, type PageHost } from '../app/pageHost.ts'
+import type { PageCode } from '../app/pageCode.ts'
 import { makeSettings } from '../app/client/settings.ts'
 import { LocalStore, type StoreKey } from '../app/client/store.ts'
 import { FakePlatform } from '../platform/fake.ts'
@@ -144,14 +145,14 @@ export interface TestApp {
 
 /** Starts the client on the fake device with the given store content, on the start page or another. */
 export async function startApp(
-  options: { stored?: Partial<Record<StoreKey, string>>; page?: PageName; platform?: FakePlatform } = {},
+  options: { stored?: Partial<Record<StoreKey, string>>; page?: PageName; platform?: FakePlatform; code?: PageCode } = {},
 ): Promise<TestApp> {
   const platform = options.platform ?? new FakePlatform()
   for (const [key, value] of Object.entries(options.stored ?? {})) platform.persisted.set(key, value)
   const service = new FakeService()
   platform.http = service.http
   const store = await LocalStore.load(platform.storage, (error) => platform.debug('store', error))
-  const host = createPageHost({ platform, settings: TEST_SETTINGS, store, sign: nodeSign })
+  const host = createPageHost({ platform, settings: TEST_SETTINGS, store, sign: nodeSign }, options.code)
   hosts.add(host)
   await host.open(options.page ?? 'index')
   return {

@@ -118,35 +118,55 @@ describe('My Tickets', () => {
 
     const AT = { CustomerLatitude: '12.5', CustomerLongitude: '77.25', MenteeLatitude: '12.75', MenteeLongitude: '77.5' }
 
-    it.each<[string, Record<string, unknown>, string]>([
-      ['a sign, a leading point and the limits', { CustomerLatitude: '-90', CustomerLongitude: '+180', MenteeLatitude: '.5', MenteeLongitude: '-0.125' }, 'saddr=-90,180&daddr=0.5,-0.125'],
-      ['a number too small to write without an exponent', { ...AT, MenteeLongitude: 0.0000001 }, 'saddr=12.5,77.25&daddr=12.75,0.0000001'],
-    ])('writes coordinates given as %s as plain decimals', async (_, position, query) => {
+    type Coordinate = keyof typeof AT
+    const route = (q: Record<Coordinate, string>) =>
+      `https://maps.test/maps?saddr=${q.CustomerLatitude},${q.CustomerLongitude}&daddr=${q.MenteeLatitude},${q.MenteeLongitude}`
+
+    it('gives the query of the customer and technician pairs, each value as the service sent it', async () => {
       const { app, wrapper } = await myTickets([inProgress])
-      app.service.reply(LOCATION, [{ ResponseCode: '1', ...position }])
+      app.service.reply(LOCATION, [{ ResponseCode: '1', ...AT }])
       await press(wrapper, 'Track Technician')
       await flushPromises()
-      expect(app.platform.opened).toEqual([`https://maps.test/maps?${query}`])
+      expect(app.platform.opened).toHaveLength(1)
+      expect(app.platform.opened[0]?.endsWith('?saddr=12.5,77.25&daddr=12.75,77.5')).toBe(true)
     })
 
-    it.each<[string, string, unknown]>([
-      ['a script address', 'CustomerLatitude', 'javascript:alert(1)'],
-      ['a data address', 'CustomerLongitude', 'data:text/html,<b>x</b>'],
-      ['another host', 'MenteeLatitude', '//evil.test/'],
-      ['a line break', 'MenteeLongitude', '77.5\r\nSet-Cookie: x=1'],
-      ['a second destination', 'CustomerLongitude', '77.25&daddr=0,0'],
-      ['an exponent beyond any number', 'MenteeLatitude', '1e999'],
-      ['an exponent', 'MenteeLatitude', '1e1'],
-      ['hexadecimal', 'CustomerLatitude', '0x10'],
-      ['a blank after it', 'CustomerLatitude', '-12.5 '],
-      ['a comma for a point', 'CustomerLongitude', '77,25'],
+    it.each<[string, Coordinate, unknown, string]>([
+      ['a leading "+"', 'CustomerLatitude', '+12.5', '%2B12.5'],
+      ['a leading point', 'MenteeLatitude', '.5', '.5'],
+      ['a decimal comma', 'CustomerLongitude', '12,5', '12%2C5'],
+      ['blanks around it', 'MenteeLongitude', ' 12.5 ', '%2012.5%20'],
+      ['a negative zero', 'CustomerLatitude', '-0.0', '-0.0'],
+      ['a sign and the limits', 'CustomerLongitude', '-180', '-180'],
+      ['an "&" and a second destination', 'CustomerLongitude', '77.25&daddr=0,0', '77.25%26daddr%3D0%2C0'],
+      ['a "#"', 'MenteeLatitude', '12.75#top', '12.75%23top'],
+      ['a script address', 'CustomerLatitude', 'javascript:alert(1)', 'javascript%3Aalert%281%29'],
+      ['a data address', 'CustomerLongitude', 'data:text/html,<b>x</b>', 'data%3Atext%2Fhtml%2C%3Cb%3Ex%3C%2Fb%3E'],
+      ['another host', 'MenteeLatitude', '//evil.test/', '%2F%2Fevil.test%2F'],
+      ['a line break', 'MenteeLongitude', '77.5\r\nSet-Cookie: x=1', '77.5%0D%0ASet-Cookie%3A%20x%3D1'],
+      ['an exponent beyond any number', 'MenteeLatitude', '1e999', '1e999'],
+      ['hexadecimal', 'CustomerLatitude', '0x10', '0x10'],
+      ['a latitude beyond a pole', 'CustomerLatitude', '90.5', '90.5'],
+      ['a letter outside ASCII', 'MenteeLongitude', '77,5\u00b0', '77%2C5%C2%B0'],
+      ['a number', 'MenteeLongitude', -180.01, '-180.01'],
+      ['a number too small to write without an exponent', 'MenteeLongitude', 0.0000001, '1e-7'],
+    ])('a coordinate with %s goes into the route as received, percent-encoded', async (_, field, value, encoded) => {
+      const { app, wrapper } = await myTickets([inProgress])
+      app.service.reply(LOCATION, [{ ResponseCode: '1', Message: 'Location Found', ...AT, [field]: value }])
+      await press(wrapper, 'Track Technician')
+      await flushPromises()
+      expect(app.platform.opened).toEqual([route({ ...AT, [field]: encoded })])
+      expect(snackbar(wrapper)).toBe('')
+      expect(app.c.ui.busy).toBe(false)
+    })
+
+    it.each<[string, Coordinate, unknown]>([
       ['the empty text', 'MenteeLongitude', ''],
-      ['a latitude beyond a pole', 'CustomerLatitude', '90.5'],
-      ['a longitude beyond the date line', 'MenteeLongitude', -180.01],
       ['no value at all', 'MenteeLatitude', undefined],
       ['null', 'MenteeLatitude', null],
       ['a boolean', 'CustomerLongitude', true],
-    ])('a position with %s opens nothing and shows the service\u2019s message, as a refused one', async (_, field, value) => {
+      ['an object', 'CustomerLatitude', { lat: 12.5 }],
+    ])('a position whose coordinate is %s opens nothing and shows the service\u2019s message, as a refused one', async (_, field, value) => {
       const { app, wrapper } = await myTickets([inProgress])
       app.service.reply(LOCATION, [{ ResponseCode: '1', Message: 'Location Found', ...AT, [field]: value }])
       await press(wrapper, 'Track Technician')
@@ -182,6 +202,18 @@ describe('My Tickets', () => {
         expect(app.platform.opened).toEqual([ROUTE, ROUTE])
         expect(dialog(wrapper).exists()).toBe(false)
         expect(wrapper.find('.page').attributes('inert')).toBeUndefined()
+      })
+
+      it('offers the address as received, and its press opens that same address', async () => {
+        const { app, wrapper } = await myTickets([inProgress])
+        app.platform.openAnswers = [false]
+        app.service.reply(LOCATION, [{ ResponseCode: '1', ...AT, CustomerLatitude: '+12.5' }])
+        await press(wrapper, 'Track Technician')
+        await flushPromises()
+        await press(wrapper, 'Open route')
+        await flushPromises()
+        const received = route({ ...AT, CustomerLatitude: '%2B12.5' })
+        expect(app.platform.opened).toEqual([received, received])
       })
 
       it('a second refusal keeps the offer up for another press', async () => {

@@ -51,37 +51,26 @@ export async function getTicketHistoryList(page: PageContext, state: TicketsStat
   receiveList(page, outcome, (records) => (state.getTicketHistory = records))
 }
 
-// a plain decimal number: no exponent, no hexadecimal, no blanks, nothing after it
-const DECIMAL = /^[+-]?(?:\d{1,3}(?:\.\d{1,15})?|\.\d{1,15})$/
-
-/** A coordinate of the service as a number within `limit` either side of 0, or null when it is anything else. */
-export function coordinate(value: unknown, limit: 90 | 180): number | null {
-  let number: number
-  if (typeof value === 'number') number = value
-  else if (typeof value === 'string' && DECIMAL.test(value)) number = Number(value)
-  else return null
-  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null
-}
-
-/** A coordinate written as a plain decimal; a tiny one would otherwise come out with an exponent. */
-function coordinateText(number: number): string {
-  const text = String(number)
-  return text.includes('e') ? number.toFixed(7) : text
+/**
+ * A coordinate as the service sent it: a text as it is, a number as the client writes any number
+ * field; null when there is none (the field missing, null, the empty text or another kind of value).
+ */
+function coordinateText(value: unknown): string | null {
+  if (typeof value === 'number') return fieldText(value)
+  return typeof value === 'string' && value !== '' ? value : null
 }
 
 /**
- * The map's route page from the customer to the technician, built from the coordinates read as
- * numbers; null when any of them is not a latitude or longitude, so nothing else reaches the address.
+ * The map's route page from the customer to the technician: each coordinate inserted as received,
+ * percent-encoded, so whatever it holds stays inside its query value of the fixed map address; a
+ * plain comma between latitude and longitude. Null when any coordinate is missing.
  */
 export function routeAddress(mapRouteURL: string, position: ServiceRecord<TechnicianPositionField>): string | null {
-  const at = (latitude: TechnicianPositionField, longitude: TechnicianPositionField) => {
-    const lat = coordinate(position[latitude], 90)
-    const long = coordinate(position[longitude], 180)
-    return lat === null || long === null ? null : `${percentEncode(coordinateText(lat))},${percentEncode(coordinateText(long))}`
-  }
-  const from = at('CustomerLatitude', 'CustomerLongitude')
-  const to = at('MenteeLatitude', 'MenteeLongitude')
-  return from === null || to === null ? null : `${mapRouteURL}?saddr=${from}&daddr=${to}`
+  const texts = (['CustomerLatitude', 'CustomerLongitude', 'MenteeLatitude', 'MenteeLongitude'] as const).map((field) => coordinateText(position[field]))
+  const [fromLat, fromLong, toLat, toLong] = texts
+  if (fromLat == null || fromLong == null || toLat == null || toLong == null) return null
+  const at = (latitude: string, longitude: string) => `${percentEncode(latitude)},${percentEncode(longitude)}`
+  return `${mapRouteURL}?saddr=${at(fromLat, fromLong)}&daddr=${at(toLat, toLong)}`
 }
 
 export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord): Promise<void> {
@@ -100,7 +89,7 @@ export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord
   receive(page, outcome, {
     success: (position) => {
       address = routeAddress(page.settings.mapRouteURL, position)
-      // positions that are no coordinates are handled as positions refused
+      // a position missing a coordinate is handled as a position refused
       if (address === null) {
         page.debug('MenteeLocationForCustomer/json answered no usable position')
         showSnackBar(page, fieldText(position['Message']))
