@@ -4,11 +4,15 @@ import { chromiumPath } from './serve.ts'
 
 /**
  * The gzip weight of what the sign-in page loads, as the browser fetched it: its JavaScript, and
- * its CSS, which stands in the page's own HTML.
+ * its CSS, which stands in the page's own HTML. The code it fetches once idle, for the pages it
+ * leads to, is not what the page needs to come up: the idle callback is held back.
  */
 export async function signInPageWeight(origin: string): Promise<{ js: number; css: number; html: number; files: string[] }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const page = await browser.newPage()
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0
+  })
   const bodies: Promise<{ type: string; url: string; gzip: number }>[] = []
   page.on('response', (response) => {
     const type = response.request().resourceType()

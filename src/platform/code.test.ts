@@ -2,9 +2,9 @@ import { Capacitor } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { codeFetcher, DeviceOffline } from './code.ts'
 
-const CHUNK = 'https://app.test/assets/SignupPage-xCmGIUsc.js'
+const CHUNK = `${location.origin}/assets/SignupPage-xCmGIUsc.js`
 // as Chromium words an import() whose fetch failed
-const failedFetch = () => new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`)
+const failedFetch = (address = CHUNK) => new TypeError(`Failed to fetch dynamically imported module: ${address}`)
 const module = { default: 'the page' }
 
 afterEach(() => {
@@ -58,6 +58,15 @@ describe('fetching code on demand', () => {
     const fetch = codeFetcher(load, importAt)
     await expect(fetch()).rejects.toThrow('Importing')
     expect(await fetch()).toBe(module)
+    expect(importAt).not.toHaveBeenCalled()
+  })
+
+  it('never fetches again from another origin than the app’s, whatever the failure names', async () => {
+    const load = vi.fn(() => Promise.reject(failedFetch('https://elsewhere.example/assets/SignupPage.js')))
+    const importAt = vi.fn<(address: string) => Promise<unknown>>().mockResolvedValue(module)
+    const fetch = codeFetcher(load, importAt)
+    await expect(fetch()).rejects.toThrow('Failed to fetch')
+    await expect(fetch()).rejects.toThrow('Failed to fetch')
     expect(importAt).not.toHaveBeenCalled()
   })
 })

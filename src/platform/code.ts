@@ -44,8 +44,10 @@ export function codeFetcher<M>(
       }
     }
     // the loader first, so that what it fetches beside the module (its stylesheets) is tried again too
-    return load().catch(() => {
+    return load().catch((error: unknown) => {
       const fresh = new URL(again)
+      // only the app's own code is fetched again, whatever an error message names
+      if (fresh.origin !== location.origin) throw error
       fresh.searchParams.set('attempt', String(++attempts))
       // the module the loader names, under another address: what it exports is the loader's M
       return importAt(fresh.href) as Promise<M>
