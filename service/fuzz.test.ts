@@ -297,7 +297,8 @@ function ownerNamed(kind: OwnerKind, value: string): Customer | undefined {
   const db = service.db
   switch (kind) {
     case 'customer':
-      return CUSTOMERS.find((c) => c.cusSno === value)
+      // read as a whole number, as the operation reads it: leading zeros name the same customer
+      return /^[0-9]{1,9}$/.test(value) ? bySno(Number(value)) : undefined
     case 'mobile':
       return CUSTOMERS.find((c) => c.mobile === value.trim())
     case 'condition':
@@ -578,7 +579,9 @@ describe(`the photo upload ${UPLOAD_HANDLER} under generated requests`, () => {
             const draft: Draft = { pairs: [pair('CusProductID', customer.reg), pair('OrganizationID', ORG), pair('CustId', customer.cusSno)], signed: null }
             const refs = [['CusProductID', other.reg], ['CustId', other.cusSno]] as const
             for (const fault of faults) mutate(draft, fault, { signing: settings, foreignIdentity: null, refs })
-            const named = CUSTOMERS.find((x) => x.cusSno === soleValue(draft.pairs, 'CustId'))
+            const custId = soleValue(draft.pairs, 'CustId')
+            // the upload reads the serial as a whole number, so leading zeros name the same customer
+            const named = custId !== undefined && /^[0-9]{1,15}$/.test(custId) ? CUSTOMERS.find((x) => Number(x.cusSno) === Number(custId)) : undefined
             const others = CUSTOMERS.filter((x) => x !== named)
             const before = others.map(snapshot)
             const photo = Buffer.concat([PNG_HEAD, Buffer.from(tail)])
