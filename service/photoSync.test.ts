@@ -28,12 +28,20 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     await real.rename(from, to)
     calls.push(`rename ${shown(from)} ${shown(to)}`)
   }
-  return { ...real, default: { ...real, open, rename }, open, rename }
+  // removing takes a while, so that an answer sent before its clean-up has ended shows
+  const rm: typeof real.rm = async (path, options) => {
+    await new Promise((resolve) => setTimeout(resolve, SLOW_REMOVAL_MS))
+    await real.rm(path, options)
+    calls.push(`rm ${shown(path)}`)
+  }
+  return { ...real, default: { ...real, open, rename, rm }, open, rename, rm }
 })
+
+const SLOW_REMOVAL_MS = 50
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 2, 0xfe, 0xff])
 
-describe('a stored photo survives a power cut', () => {
+describe('the photo upload on the file system', () => {
   let db: Db
   let app: FastifyInstance
 
@@ -52,16 +60,29 @@ describe('a stored photo survives a power cut', () => {
     await rm(root, { recursive: true, force: true })
   })
 
-  it('before its answer: the file synced under a temporary name, renamed over its own and the folder synced', async () => {
+  async function upload(content: Buffer) {
     const form = new FormData()
-    form.append('file', new File([JPEG], `Product_${DEMO.customer.cusSno}`, { type: 'image/png' }))
+    form.append('file', new File([new Uint8Array(content)], `Product_${DEMO.customer.cusSno}`, { type: 'image/png' }))
     const request = new Request('http://localhost/', { method: 'POST', body: form })
-    const res = await app.inject({
+    return app.inject({
       method: 'POST',
       url: `/halvo/UploadProductImage.ashx?CusProductID=401&OrganizationID=${DEMO.orgId}&CustId=${DEMO.customer.cusSno}`,
       headers: { 'content-type': request.headers.get('content-type') ?? '' },
       payload: Buffer.from(await request.arrayBuffer()),
     })
+  }
+
+  it.each([
+    ['content that is no image', Buffer.from('not an image at all'), 415],
+    ['an empty file', Buffer.alloc(0), 415],
+  ])('refusing %s, has removed its temporary file before the answer', async (_, content, status) => {
+    const res = await upload(content)
+    expect(res.statusCode).toBe(status)
+    expect(calls).toEqual(['open .product-401.TEMP.tmp wx', 'sync .product-401.TEMP.tmp', 'rm .product-401.TEMP.tmp'])
+  })
+
+  it('survives a power cut: before its answer, the file synced under a temporary name, renamed over its own and the folder synced', async () => {
+    const res = await upload(JPEG)
     expect(res.statusCode).toBe(200)
     // what the file system was asked by the time the answer was given; the photo's own name is never opened to be written
     expect(calls).toEqual([

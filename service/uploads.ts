@@ -223,6 +223,15 @@ function refuseBusy(reply: FastifyReply): FastifyReply {
  * The multipart parser stays inside this plugin's scope. There is no AuthToken: the client sends none,
  * so the query must name a registration of that customer serial in that organisation.
  */
+/**
+ * A refusal given as the handler's value rather than sent at once: Fastify sends it once the
+ * handler has settled, after its clean-up has removed the temporary file.
+ */
+function refused(reply: FastifyReply, status: number, error: string): { error: string } {
+  reply.code(status)
+  return { error }
+}
+
 export async function uploadRoute(app: FastifyInstance, options: UploadOptions): Promise<void> {
   const { db, photoDir, record, concurrency = DEFAULT_UPLOAD_CONCURRENCY } = options
   // no upload is under way while the route is being registered: any temporary file is a killed one's
@@ -292,10 +301,10 @@ export async function uploadRoute(app: FastifyInstance, options: UploadOptions):
       } catch (err) {
         if (statusOf(err) !== 500) throw err
         req.log.info({ err }, 'unreadable multipart body')
-        return reply.code(400).send({ error: MALFORMED_FORM })
+        return refused(reply, 400, MALFORMED_FORM)
       }
-      if (written === undefined || photo === undefined || wrongPart) return reply.code(400).send({ error: NO_FILE })
-      if (sniffImage(written.head) === null) return reply.code(415).send({ error: NOT_AN_IMAGE })
+      if (written === undefined || photo === undefined || wrongPart) return refused(reply, 400, NO_FILE)
+      if (sniffImage(written.head) === null) return refused(reply, 415, NOT_AN_IMAGE)
 
       const kept = written
       // from here on the file is the photo's, or removed by putInPlace
