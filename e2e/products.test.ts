@@ -164,6 +164,8 @@ test.describe('with the upload failing once', () => {
     await expect(add).toBeVisible()
     await expect(page.getByRole('progressbar')).toHaveCount(0)
     await expect(page.getByRole('heading', { name: 'Add Product' })).toBeVisible()
+    // the product is there, its photo is not: the customer is told so and what to do
+    await expect(page.getByRole('status')).toHaveText('Product saved. The photo could not be sent: press Add to send it again.')
     expect(await uploads(request)).toEqual([])
 
     await add.click()

@@ -5,7 +5,7 @@ import { FakePlatform } from '../platform/fake.ts'
 import { button, mountApp, press, snackbar } from '../testing/dom.ts'
 import { advance, mountingPages, queryOf, startApp, TEST_SETTINGS, type TestApp } from '../testing/harness.ts'
 import { authToken } from '../wire/signing.ts'
-import { MAX_EMAIL_LENGTH } from './signup.ts'
+import { LOCATION_NEEDED, MAX_EMAIL_LENGTH } from './signup.ts'
 import { openSignup, regionList } from './testing.ts'
 
 mountingPages()
@@ -218,7 +218,6 @@ describe('"Sign Up"', () => {
   it.each([
     ['positioning switched off opens the location settings', false, new Error('unused'), 1],
     ['an unknown availability does nothing', new Error('cannot tell'), new Error('unused'), 0],
-    ['a failed fix does nothing', true, new Error('timeout'), 0],
   ])('%s and sends nothing, shows nothing', async (_, on, position, settingsOpened) => {
     const platform = new FakePlatform()
     platform.locationOn = on
@@ -231,6 +230,40 @@ describe('"Sign Up"', () => {
     expect(operationsSent(app)).toEqual(['GetCountry/json'])
     expect(app.c.ui.snack.shown).toBe(false)
     expect(app.c.ui.busy).toBe(false)
+  })
+
+  it.each([
+    ['refused', Object.assign(new Error('User denied Geolocation'), { code: 1 })],
+    ['not to be had', Object.assign(new Error('Position unavailable'), { code: 2 })],
+    ['not come in time', new Error('timeout')],
+  ])('a fix %s says that location access is needed, and sends nothing', async (_, failure) => {
+    const platform = new FakePlatform()
+    platform.position = failure
+    const { app, wrapper } = await page(platform)
+    await fill(wrapper, FORM)
+    await press(wrapper, 'Sign Up')
+    await flushPromises()
+    expect(snackbar(wrapper)).toBe(LOCATION_NEEDED)
+    expect(app.c.ui.snack.shown).toBe(true)
+    expect(operationsSent(app)).toEqual(['GetCountry/json'])
+    expect(platform.locationSettingsOpened).toBe(0)
+    expect(app.c.ui.busy).toBe(false)
+  })
+
+  it('a failed fix that comes after the page was left shows nothing', async () => {
+    const platform = new FakePlatform()
+    let fail!: (error: Error) => void
+    platform.position = new Promise((_, reject) => (fail = reject))
+    const { app, wrapper } = await page(platform)
+    await fill(wrapper, FORM)
+    await press(wrapper, 'Sign Up')
+    const left = app.c
+    await press(wrapper, 'Back')
+    await flushPromises()
+    fail(new Error('User denied Geolocation'))
+    await flushPromises()
+    expect(left.ui.snack.shown).toBe(false)
+    expect(left.page.pendingTimers).toBe(0)
   })
 
   it('a fix that arrives after the page was left sends nothing', async () => {

@@ -16,6 +16,9 @@ const length = (text: string) => [...text].length
 /** The longest e-mail address the service takes at sign-up, as long as a password recovery may ask for. */
 export const MAX_EMAIL_LENGTH = 100
 
+/** "Sign Up" without a position fix: refused by the customer or not to be had. */
+export const LOCATION_NEEDED = 'Please allow location access to sign up'
+
 const isSignupEmail = (email: string) => length(email) <= MAX_EMAIL_LENGTH && isValidEmailAddress(email)
 
 export function onLoadSignup(page: PageContext, state: SignupState, regions: RegionsState): void {
@@ -61,7 +64,9 @@ export async function myLocationStatus(page: PageContext, state: SignupState, re
   try {
     fix = await page.platform.currentPosition()
   } catch (error) {
+    // refused or not to be had: without a word the customer could not tell why nothing happens
     page.debug('no position fix', error)
+    if (page.isLive) showSnackBar(page, LOCATION_NEEDED)
     return
   }
   // a fix that comes after the page was left sends nothing

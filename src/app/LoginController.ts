@@ -64,6 +64,7 @@ export class LoginController implements Handlers {
   loadPage = (route: Route, title: string) => this.page.run('loadPage', () => shell.loadPage(this.page, this.shell, this, route, title))
   loadRefresh = () => this.page.run('loadRefresh', () => shell.loadRefresh(this.page, this.shell, this))
   goBack = () => this.page.run('goBack', () => shell.goBack(this.shell, this))
+  browserBack = () => this.page.run('browserBack', () => shell.browserBack(this.shell, this))
   showConfirm = () => this.page.run('showConfirm', () => shell.showConfirm(this.page, this.shell))
   openSideNavPanel = () => this.page.run('openSideNavPanel', () => void (this.shell.sideNavOpen = true))
   closeSideNavPanel = () => this.page.run('closeSideNavPanel', () => void (this.shell.sideNavOpen = false))

@@ -3,8 +3,8 @@ import type { LocalStore } from './client/store.ts'
 import { LoginController } from './LoginController.ts'
 import { PageContext, type AppDeps, type PageName } from './page.ts'
 import { PAGE_CODE, type PageCode } from './pageCode.ts'
-import { NO_NETWORK_MESSAGE } from './services.ts'
-import { ON_PAGE_START } from './shell/handlers.ts'
+import { holdBrowserBack, NO_NETWORK_MESSAGE } from './services.ts'
+import { ON_BROWSER_BACK, ON_PAGE_START } from './shell/handlers.ts'
 
 export type ShownPage =
   | { readonly name: 'index' }
@@ -78,6 +78,7 @@ export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: P
       if (left.name !== 'index') left.controller.page.leave()
       const controller = new LoginController(new PageContext(appDeps))
       shown.value = { name, controller, id: ++opened }
+      holdBrowserBack(controller.page, () => ON_BROWSER_BACK[name](controller))
       ON_PAGE_START[name](controller)
       if (name === 'login') controller.page.whenIdle('fetch the pages it leads to', () => prefetch(controller))
     },

@@ -13,6 +13,22 @@ export function onDeviceReady(page: PageContext): void {
   if (page.isLive) page.onLeave(page.platform.holdBackButton())
 }
 
+/**
+ * The browser's Back on this page, for as long as it is shown: it closes the in-app dialog shown,
+ * else does what the page's own back control does; nothing while the spinner is up, since no
+ * control takes input then.
+ */
+export function holdBrowserBack(page: PageContext, back: () => void): void {
+  if (!page.isLive) return
+  page.onLeave(page.platform.holdBrowserBack(() => {
+    const ui = page.ui.state
+    if (ui.dialog !== null) ui.dialog.answer(false)
+    else if (ui.offer !== null) ui.offer.close()
+    else if (ui.picker !== null) ui.picker.answer(null)
+    else if (!ui.busy) back()
+  }))
+}
+
 /** True when the device has a connection of any type but "none"; false, silently, when it cannot tell. */
 export async function checkNetConnection(page: PageContext): Promise<boolean> {
   let type: string

@@ -207,3 +207,33 @@ describe('idle work', () => {
     expect(work).toHaveBeenCalledTimes(runs)
   })
 })
+
+describe("the browser's Back", () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/core')
+    vi.resetModules()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['in a browser adds an entry for the page and one for each screen change', false, 2],
+    // the hardware back button keeps its own rule there
+    ['in a phone build leaves the history alone', true, 0],
+  ])('%s', async (_, native, entries) => {
+    vi.resetModules()
+    vi.doMock('@capacitor/core', async (original) => {
+      const core = await original<typeof import('@capacitor/core')>()
+      const Capacitor = new Proxy(core.Capacitor, { get: (target, key) => (key === 'isNativePlatform' ? () => native : Reflect.get(target, key)) })
+      return { ...core, Capacitor }
+    })
+    const push = vi.spyOn(history, 'pushState')
+    const replace = vi.spyOn(history, 'replaceState')
+    const { capacitorPlatform: platform } = await import('./capacitor.ts')
+    const release = platform.holdBrowserBack(() => {})
+    platform.addHistoryEntry()
+    release()
+    expect(push).toHaveBeenCalledTimes(entries)
+    for (const [, , url] of push.mock.calls) expect(url).toBe(location.href)
+    if (native) expect(replace).not.toHaveBeenCalled()
+  })
+})

@@ -11,6 +11,7 @@ import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { IDLE_FALLBACK_MS } from '../app/delays.ts'
 import { onFirstUse } from '../app/firstUse.ts'
+import { keepBackInApp, type BrowserBack } from './browserBack.ts'
 import type { HttpAnswer, HttpGetOptions, KeyValueStorage, Platform } from './platform.ts'
 
 // In a browser the plugins' own web implementations serve, bundled in rather than fetched on
@@ -138,6 +139,10 @@ function nextTask(work: () => void): () => void {
   }
 }
 
+// the browser's history, in a browser only: taken over when the first page holds its Back
+let browserBack: BrowserBack | undefined
+const inBrowser = (): BrowserBack | null => (native ? null : (browserBack ??= keepBackInApp(window)))
+
 // position, location settings and social sign-in serve the sign-up page only: loaded when it first asks
 const position = onFirstUse(() => import('./position.ts'))
 const social = onFirstUse(() => import('./social.ts'))
@@ -167,6 +172,12 @@ export const capacitorPlatform: Platform = {
   holdBackButton() {
     const listener = App.addListener('backButton', () => {})
     return () => void listener.then((handle) => handle.remove())
+  },
+  holdBrowserBack(onBack) {
+    return inBrowser()?.hold(onBack) ?? (() => {})
+  },
+  addHistoryEntry() {
+    inBrowser()?.addEntry()
   },
   storage,
   httpGet,

@@ -46,6 +46,24 @@ export class FakePlatform implements Platform {
     this.backButtonHeld++
     return () => void this.backButtonHeld--
   }
+  /** The history entries the app has added, as a browser would hold them. */
+  historyEntries = 0
+  private readonly browserBacks: (() => void)[] = []
+  holdBrowserBack(onBack: () => void) {
+    this.historyEntries++
+    this.browserBacks.push(onBack)
+    return () => {
+      const at = this.browserBacks.indexOf(onBack)
+      if (at !== -1) this.browserBacks.splice(at, 1)
+    }
+  }
+  addHistoryEntry() {
+    this.historyEntries++
+  }
+  /** The browser's Back: the latest hold still kept runs; the entry it left is put back, as a browser's is. */
+  pressBrowserBack() {
+    this.browserBacks.at(-1)?.()
+  }
   readonly storage: KeyValueStorage = {
     readAll: async () => Object.fromEntries(this.persisted),
     write: async (key, value) => void this.persisted.set(key, value),

@@ -10,6 +10,15 @@ export interface Platform {
   deviceReady(): Promise<void>
   /** Takes the hardware back button and ignores its presses; the returned function gives it back. */
   holdBackButton(): () => void
+  /**
+   * The browser's Back, in a browser only (the phone builds have the hardware back button, and
+   * there nothing is done): adds a history entry with the address shown, and from then on each
+   * Back runs `onBack` and puts the entry back, so that Back never leaves the app. Forward
+   * changes nothing. The returned function stops running `onBack`.
+   */
+  holdBrowserBack(onBack: () => void): () => void
+  /** In a browser, adds a history entry with the address shown for a screen change; nothing in the phone builds. */
+  addHistoryEntry(): void
   storage: KeyValueStorage
   /**
    * One HTTP GET without body; rejects when no answer comes, or once `options.signal` is aborted (the

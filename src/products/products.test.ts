@@ -2,12 +2,12 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
 import { FakePlatform } from '../platform/fake.ts'
-import { REQUEST_TIMEOUT_MS } from '../app/delays.ts'
+import { REQUEST_TIMEOUT_MS, SNACKBAR_MS } from '../app/delays.ts'
 import { NO_NETWORK_MESSAGE } from '../app/services.ts'
 import { button, cardAt, cards, openScreen, press, rows, snackbar, title } from '../testing/dom.ts'
 import { advance, queryOf, screenChange, mountingPages, TEST_SETTINGS, type Reply, type TestApp } from '../testing/harness.ts'
 import { authToken } from '../wire/signing.ts'
-import { DELETE_QUESTION, IMAGE_ADDED, IMAGE_TOO_LARGE, NOTHING_TO_EDIT } from './products.ts'
+import { DELETE_QUESTION, IMAGE_ADDED, IMAGE_TOO_LARGE, NOTHING_TO_EDIT, PHOTO_NOT_SENT } from './products.ts'
 
 mountingPages()
 
@@ -502,11 +502,12 @@ describe('Add Product', () => {
     it.each<[string, () => Promise<{ status: number; text: string }>]>([
       ['an HTTP error', () => Promise.resolve({ status: 500, text: '' })],
       ['no answer', () => Promise.reject(new Error('network down'))],
-    ])('(%s) "Add" shows again without a message, and a further press uploads the current photo for the same registration only', async (_, failure) => {
+    ])('(%s) "Add" shows again with the message that the photo was not sent, and a further press uploads the current photo for the same registration only', async (_, failure) => {
       const { app, wrapper, platform } = await failedUpload(failure)
       expect(addShown(wrapper)).toBe(true)
       expect(app.c.ui.busy).toBe(false)
-      expect(snackbar(wrapper)).toBe('')
+      expect(snackbar(wrapper)).toBe(PHOTO_NOT_SENT)
+      expect(app.c.ui.snack.shown).toBe(true)
       expect(title(wrapper)).toBe('Add Product')
 
       platform.galleryAnswer = 'file:///album/photo-2.jpg'
@@ -546,15 +547,20 @@ describe('Add Product', () => {
       expect(app.c.ui.busy).toBe(false)
       expect(addShown(wrapper)).toBe(givenUp)
       expect(platform.log.filter((entry) => entry.message === 'photo upload failed')).toHaveLength(givenUp ? 1 : 0)
-      expect(snackbar(wrapper)).toBe('')
+      expect(snackbar(wrapper)).toBe(givenUp ? PHOTO_NOT_SENT : '')
       expect(title(wrapper)).toBe(after)
       await screenChange()
     })
 
-    it('a failing retry shows "Add" again and still sends no registration', async () => {
+    it('a failing retry shows "Add" again, says so again and still sends no registration', async () => {
       const { app, wrapper, platform } = await failedUpload(() => Promise.resolve({ status: 503, text: '' }))
+      // the first message has gone by the time the customer presses again
+      await advance(SNACKBAR_MS)
+      expect(app.c.ui.snack.shown).toBe(false)
       await press(wrapper, 'Add')
       await flushPromises()
+      expect(snackbar(wrapper)).toBe(PHOTO_NOT_SENT)
+      expect(app.c.ui.snack.shown).toBe(true)
       expect(platform.uploads).toHaveLength(2)
       expect(app.service.sentTo(REGISTER)).toHaveLength(1)
       expect(addShown(wrapper)).toBe(true)

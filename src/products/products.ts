@@ -15,6 +15,8 @@ export * from './state.ts'
 export const DELETE_QUESTION = 'Are you sure want to delete the selected product ?'
 export const IMAGE_ADDED = 'Image Added Successfully'
 export const IMAGE_TOO_LARGE = 'Please upload image less then 250KB!'
+/** The registration went through but its photo did not: "Add" sends the photo alone. */
+export const PHOTO_NOT_SENT = 'Product saved. The photo could not be sent: press Add to send it again.'
 /** The edit form was not filled from a registration in this opening, so it names none to change. */
 export const NOTHING_TO_EDIT = 'Please open the product to edit again from My Product(s)'
 
@@ -254,6 +256,7 @@ export async function uploadProductPic(page: PageContext, state: ProductsState, 
   if (!uploaded) {
     state.uploadPendingFor = registrationId
     state.addShown = true
+    showSnackBar(page, PHOTO_NOT_SENT)
     return false
   }
   state.uploadPendingFor = ''

@@ -6,6 +6,8 @@ export interface Handlers {
   initialize(): Promise<void>
   getFCMToken(): Promise<void>
   loadPage(route: Route, title: string): Promise<void>
+  gotoLogin(): Promise<void>
+  browserBack(): Promise<void>
   myTicketsOnLoad(): Promise<void>
   getTicketProductList(): Promise<void>
   myTicketHistoryOnLoad(): Promise<void>
@@ -31,6 +33,14 @@ export const ON_PAGE_START: Readonly<Record<Exclude<PageName, 'index'>, Start>> 
     void c.onLoadSignup()
   },
   forget_password: (c) => void c.initialize(),
+}
+
+/** What the browser's Back does on each page when no dialog is open: what its back arrow does, or nothing. */
+export const ON_BROWSER_BACK: Readonly<Record<Exclude<PageName, 'index'>, Start>> = {
+  login: () => {},
+  main: (c) => void c.browserBack(),
+  signup: (c) => void c.gotoLogin(),
+  forget_password: (c) => void c.gotoLogin(),
 }
 
 /** What a screen runs each time it is built. */

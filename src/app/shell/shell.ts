@@ -21,6 +21,8 @@ export function newShellState(): ShellState {
 export function loadPage(page: PageContext, shell: ShellState, handlers: Handlers, route: Route, title: string): void {
   shell.DisplayName = page.store.get('dispName') ?? ''
   shell.currentPage = title
+  // the first screen comes with the page's own entry
+  if (shell.route !== null && route !== shell.route) page.platform.addHistoryEntry()
   page.after(SCREEN_CHANGE_MS, 'loadPage', () => {
     const entry = ROUTES[route]
     shell.isToolbar = entry.back === undefined
@@ -40,6 +42,12 @@ export function loadRefresh(page: PageContext, shell: ShellState, handlers: Hand
 export function goBack(shell: ShellState, handlers: Handlers): void {
   const back = shell.route === null ? undefined : ROUTES[shell.route].back
   if (back !== undefined) void handlers.loadPage(back.route, back.title)
+}
+
+/** The browser's Back on the main page: closes the side menu, else does what the back bar does; without a back bar the screen stays. */
+export function browserBack(shell: ShellState, handlers: Handlers): void {
+  if (shell.sideNavOpen) shell.sideNavOpen = false
+  else goBack(shell, handlers)
 }
 
 export const LOGOUT_QUESTION = 'Are you sure  want to logout?'
