@@ -2,10 +2,12 @@ import { watch } from 'vue'
 import type { PageContext } from '../page.ts'
 
 /**
- * How many frames a restored place is checked and put right again: cards above it that were
- * skipped by layout take their real height once they come on screen, and may push it.
+ * For how many frames at most a restored place is checked and put right again: cards around it
+ * that were skipped by layout take their real heights once they come on screen, and push it.
  */
-export const PLACE_SETTLE_FRAMES = 3
+export const PLACE_SETTLE_FRAMES = 30
+/** For how many frames in a row the card must stay at its place for the place to count as settled. */
+export const PLACE_STEADY_FRAMES = 2
 /** How far a card may sit from its kept place, in CSS pixels, for the place to count as restored. */
 export const PLACE_SLACK_PX = 1
 
@@ -63,13 +65,21 @@ export function arrivingPlace(page: PageContext): Place | null {
 
 /**
  * Puts the card back where it was on the screen, or the page back at the kept offset when the card
- * is gone; checked again over the next frames, while the cards around it take their real heights.
+ * is gone; checked again frame by frame, while the cards around it take their real heights, until
+ * it has stayed put for a few frames.
  */
-export function restorePlace(page: PageContext, place: Place, card: Element | null, frames = PLACE_SETTLE_FRAMES): void {
-  const top = card?.isConnected === true ? card.getBoundingClientRect().top : null
-  if (top !== null && Math.abs(top - place.top) <= PLACE_SLACK_PX) return
-  window.scrollTo(0, restoredOffset(place, top, window.scrollY))
-  if (top !== null && frames > 0) page.nextFrame('restorePlace', () => restorePlace(page, place, card, frames - 1))
+export function restorePlace(page: PageContext, place: Place, card: Element | null, frames = PLACE_SETTLE_FRAMES, steady = 0): void {
+  if (card === null) {
+    window.scrollTo(0, place.scrollY)
+    return
+  }
+  // a list replaced meanwhile: the new one puts itself at the place
+  if (!card.isConnected) return
+  const top = card.getBoundingClientRect().top
+  const still = Math.abs(top - place.top) <= PLACE_SLACK_PX
+  if (still && steady >= PLACE_STEADY_FRAMES) return
+  if (!still) window.scrollTo(0, restoredOffset(place, top, window.scrollY))
+  if (frames > 0) page.nextFrame('restorePlace', () => restorePlace(page, place, card, frames - 1, still ? steady + 1 : 0))
 }
 
 /**
