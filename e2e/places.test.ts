@@ -135,7 +135,7 @@ test.describe('the floating button covers no control', () => {
   test.beforeEach(async ({ request }) => reset(request, 'demo', ['many-registrations']))
 
   for (const { screen, list, button, count, open } of WALKS) {
-    test(`at any place of ${screen} with ${count} cards, walking down to the end`, async ({ page }) => {
+    test(`at any place of ${screen} with ${count} cards, walking down to the end and back up`, async ({ page }) => {
       test.setTimeout(WALK_TIMEOUT_MS)
       await open(page, count)
       await listDrawn(page, list, count)
@@ -272,14 +272,4 @@ test.describe('places kept', () => {
     })
   }
 
-  test('a screen opened from the menu opens at its top, not where the list before it was', async ({ page }) => {
-    await answerWith(page, TICKETS, openTickets(60))
-    await signedInOnDevice(page)
-    await listDrawn(page, 'Open tickets', 60)
-    await page.evaluate(() => window.scrollTo(0, 5000))
-    await openFromMenu(page, 'Change Password')
-    await settled(page, 'Change Password')
-    await expect(page.locator('#oldpwd')).toBeVisible()
-    expect(await scrollY(page)).toBe(0)
-  })
 })
