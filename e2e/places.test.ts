@@ -68,6 +68,8 @@ function walk(page: Page, step: number): Promise<Covering[]> {
       await frame()
       await frame()
       await Promise.all(fab.getAnimations().map((a) => a.finished))
+      // at the top, where the screen opens, the button is always there, whatever lies under it
+      if (at <= 0) return
       if (fab.inert || !fab.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return
       const f = fab.getBoundingClientRect()
       // what a tap at the button's middle reaches is the button itself

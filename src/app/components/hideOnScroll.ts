@@ -84,7 +84,9 @@ export function useHideOnScroll(button: Readonly<Ref<HTMLElement | null>>): Read
     const own = button.value
     const focused = own !== null && own === document.activeElement
     state = floatAfterScroll(state, windowView(), focused)
-    shown.value = state.shown && (focused || own === null || !coversControl(own))
+    // at the top, where the screen opens, it is always there: the screen's add action is never missing
+    const atTop = window.scrollY <= 0
+    shown.value = state.shown && (focused || atTop || own === null || !coversControl(own))
   }
   // the list drawn, filled or replaced under a button that has not moved
   const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow)
