@@ -55,7 +55,8 @@ interface Covering {
 /**
  * Walks the page from its top to its end in steps and back up to its top, each step a scroll that
  * the page sees as the customer's, and at each place lists the controls that the floating button
- * lies over while it takes taps: once it has settled, not hidden and not inert.
+ * lies over while it takes taps (once it has settled, not hidden and not inert), counting of each
+ * control only what shows above the button's bar.
  */
 function walk(page: Page, step: number): Promise<Covering[]> {
   return page.evaluate(async (step) => {
@@ -67,19 +68,21 @@ function walk(page: Page, step: number): Promise<Covering[]> {
     const check = async (at: number) => {
       await frame()
       await frame()
-      await Promise.all(fab.getAnimations().map((a) => a.finished))
-      // at the top, where the screen opens, the button is always there, whatever lies under it
-      if (at <= 0) return
-      if (fab.inert || !fab.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return
+      await Promise.all((fab.closest('.fab-dock') ?? fab).getAnimations({ subtree: true }).map((a) => a.finished))
+      if (fab.closest('[inert]') !== null || !fab.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return
       const f = fab.getBoundingClientRect()
+      // the cards scroll behind the button's bar: what of a control lies behind it is out of sight and out of reach
+      const barTop = fab.closest('.fab-dock')?.getBoundingClientRect().top ?? window.innerHeight
       // what a tap at the button's middle reaches is the button itself
       const hit = document.elementFromPoint(f.left + f.width / 2, f.top + f.height / 2)
       if (hit === null || !fab.contains(hit)) found.push({ at, control: `${way}: the button's middle reaches ${hit?.tagName ?? 'nothing'}` })
       for (const control of document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])')) {
         if (control === fab || control.closest('[inert]') !== null || !control.checkVisibility({ visibilityProperty: true })) continue
+        if (fab.closest('.fab-dock')?.contains(control) === true) continue
         const c = control.getBoundingClientRect()
-        if (c.width === 0 || c.height === 0) continue
-        if (c.left < f.right && f.left < c.right && c.top < f.bottom && f.top < c.bottom) found.push({ at, control: `${way}: ${control.getAttribute('aria-label') ?? control.textContent ?? ''}` })
+        const bottom = Math.min(c.bottom, barTop)
+        if (c.width === 0 || bottom <= c.top) continue
+        if (c.left < f.right && f.left < c.right && c.top < f.bottom && f.top < bottom) found.push({ at, control: `${way}: ${control.getAttribute('aria-label') ?? control.textContent ?? ''}` })
       }
     }
     const end = () => document.documentElement.scrollHeight - window.innerHeight
@@ -175,7 +178,8 @@ test.describe('the floating button covers no control', () => {
     await page.evaluate(() => window.scrollTo(0, 2000))
     const fab = page.locator('.fab')
     await expect(fab).toBeHidden()
-    expect(await fab.evaluate((b) => ({ transform: getComputedStyle(b).transform, animations: b.getAnimations().length }))).toEqual({ transform: 'none', animations: 0 })
+    const bar = page.locator('.fab-dock')
+    expect(await bar.evaluate((b) => ({ transform: getComputedStyle(b).transform, animations: b.getAnimations().length }))).toEqual({ transform: 'none', animations: 0 })
   })
 })
 

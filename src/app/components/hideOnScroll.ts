@@ -45,37 +45,9 @@ function windowView(): ScrollView {
   return { top: window.scrollY, viewport: window.innerHeight, length: root.scrollHeight }
 }
 
-const CONTROLS = 'button, a[href], input, select, textarea, [role="button"]'
-/**
- * The points of the button's square that are hit-tested: its edges, a pixel in, and its middle.
- * Any control at least half the button's size that overlaps it by more than a pixel holds one.
- */
-const PROBES = [0.02, 0.5, 0.98]
-
-/** Whether a control of the page, one that takes input, lies under the button where it rests. */
-export function coversControl(button: HTMLElement): boolean {
-  const box = button.getBoundingClientRect()
-  // a button not laid out covers nothing
-  if (box.width === 0 || box.height === 0) return false
-  // where it rests, not where it is sliding: less the slide's offset
-  const transform = getComputedStyle(button).transform
-  const slid = transform === '' || transform === 'none' ? 0 : new DOMMatrixReadOnly(transform).m42
-  for (const fx of PROBES) {
-    for (const fy of PROBES) {
-      const under = document.elementsFromPoint(box.left + fx * box.width, box.top - slid + fy * box.height)
-      for (const element of under) {
-        if (button.contains(element)) continue
-        const control = element.closest(CONTROLS)
-        if (control !== null && control.closest('[inert]') === null) return true
-      }
-    }
-  }
-  return false
-}
-
 /**
  * The floating button's state, following the window's scroll and the page's size for as long as
- * the component lives: away by the scroll rule, and away while a control lies under it.
+ * the component lives.
  */
 export function useHideOnScroll(button: Readonly<Ref<HTMLElement | null>>): Readonly<Ref<boolean>> {
   const shown = ref(true)
@@ -84,9 +56,7 @@ export function useHideOnScroll(button: Readonly<Ref<HTMLElement | null>>): Read
     const own = button.value
     const focused = own !== null && own === document.activeElement
     state = floatAfterScroll(state, windowView(), focused)
-    // at the top, where the screen opens, it is always there: the screen's add action is never missing
-    const atTop = window.scrollY <= 0
-    shown.value = state.shown && (focused || atTop || own === null || !coversControl(own))
+    shown.value = state.shown
   }
   // the list drawn, filled or replaced under a button that has not moved
   const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow)
