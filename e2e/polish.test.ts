@@ -252,6 +252,9 @@ test.describe('nothing covers a control', () => {
     await page.locator('.card').filter({ hasText: ': TK5006' }).getByRole('button', { name: 'Track Technician' }).click()
     const bar = page.getByRole('status')
     await expect(bar).toHaveText('Technician location not available')
+    // the tap scrolled its card into view, and the add button went with the scroll down; a scroll up brings it back
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await expect(page.locator('.fab')).toBeVisible()
     expect(await covered(page, '.fab', 0)).toEqual([])
     const [snack, fab] = await Promise.all([bar.boundingBox(), page.locator('.fab').boundingBox()])
     expect((snack?.y ?? 0) + (snack?.height ?? 0)).toBeLessThanOrEqual(fab?.y ?? 0)

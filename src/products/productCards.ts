@@ -22,8 +22,9 @@ export function registrationCard(edit: (r: RegistrationRecord) => void, remove: 
       field('Installed Location', 'InstalledLocation'),
     ],
     actions: [
-      { label: 'Edit', icon: EDIT_ICON, press: edit },
+      { label: 'Edit', icon: EDIT_ICON, press: edit, opensDetail: true },
       { label: 'Delete', icon: DELETE_ICON, press: remove },
     ],
+    key: (r) => fieldText(r['CustProductId']),
   }
 }

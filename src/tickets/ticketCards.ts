@@ -30,6 +30,7 @@ export function openTicketCard(track: (ticket: TicketRecord) => void): CardKind<
       field('OutStandingAmount', 'OutStandingAmount'),
     ],
     actions: [{ label: 'Track Technician', when: (t) => t['StatusName'] === 'In-Progress', press: track }],
+    key: (t) => fieldText(t['TicketID']),
   }
 }
 
@@ -49,6 +50,7 @@ export function finishedTicketCard(rate: (ticket: TicketRecord) => void): CardKi
       field('OutStanding Amount', 'OutStandingAmount'),
     ],
     // only a ticket whose feedback is the empty text awaits a rating; a missing field does not
-    actions: [{ label: 'Rating & Feedback', when: (t) => t['Feedback'] === '', press: rate }],
+    actions: [{ label: 'Rating & Feedback', when: (t) => t['Feedback'] === '', press: rate, opensDetail: true }],
+    key: (t) => fieldText(t['TicketID']),
   }
 }

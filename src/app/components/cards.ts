@@ -10,6 +10,8 @@ export interface CardAction<R> {
   /** Whether the card of this record shows the button; always when absent. */
   readonly when?: (record: R) => boolean
   readonly press: (record: R) => void
+  /** The press opens a screen whose back arrow returns to this list, at this card. */
+  readonly opensDetail?: boolean
 }
 
 /**
@@ -23,6 +25,8 @@ export interface CardKind<R> {
   readonly rows: readonly CardRow<R>[]
   readonly nameRow: number
   readonly actions: readonly CardAction<R>[]
+  /** What the card's record is known by from one answer to the next, e.g. its ticket's id. */
+  readonly key?: (record: R) => string
 }
 
 const SVG = 'http://www.w3.org/2000/svg'
@@ -170,12 +174,18 @@ export function drawCard<R extends ServiceRecord>(kind: CardKind<R>, record: R, 
   return card
 }
 
-/** Runs the action of the card button that `target` is in, if it is in one, with its card's record. */
-export function pressCard<R extends ServiceRecord>(kind: CardKind<R>, target: EventTarget | null): void {
-  if (!(target instanceof Element)) return
+/** The card button that `target` is in, if it is in one: its card, the card's record and the button's action. */
+export function pressedCard<R extends ServiceRecord>(kind: CardKind<R>, target: EventTarget | null): { card: Element; record: R; action: CardAction<R> } | null {
+  if (!(target instanceof Element)) return null
   const button = target.closest(`button[${ACTION}]`)
   const card = button?.closest('article.card')
   const record = card == null ? undefined : shownRecords.get(card)
   const action = kind.actions[Number(button?.getAttribute(ACTION))]
-  if (record !== undefined && action !== undefined) action.press(record as R)
+  return card == null || record === undefined || action === undefined ? null : { card, record: record as R, action }
+}
+
+/** Runs the action of the card button that `target` is in, if it is in one, with its card's record. */
+export function pressCard<R extends ServiceRecord>(kind: CardKind<R>, target: EventTarget | null): void {
+  const pressed = pressedCard(kind, target)
+  pressed?.action.press(pressed.record)
 }

@@ -17,7 +17,8 @@ export function useScreenTitle(root: Readonly<Ref<HTMLElement | null>>, title: (
   const focusTitle = () => {
     if (!wanted || inert()) return
     wanted = false
-    root.value?.querySelector<HTMLElement>('h1')?.focus()
+    // the title is in the bar at the top: moving the focus there must not scroll away a place kept
+    root.value?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true })
   }
   watch(title, (text) => (document.title = documentTitle(text)), { immediate: true })
   watch(screen, () => {
