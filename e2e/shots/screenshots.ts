@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { test } from '../fixtures.ts'
+import { expect, test } from '../fixtures.ts'
 import { largeText, PHONE, SCREENS } from '../screens.ts'
 
 // where `npm run shots` writes its pictures
@@ -19,6 +19,13 @@ test.describe('screenshots at phone size', () => {
         await page.screenshot({ path: `${SHOTS}/${name.replaceAll(' ', '-')}-${look}.png` })
         await page.evaluate(() => localStorage.clear())
       }
+      // My Tickets part way down, once a scroll up has brought the add button back on its bar
+      await SCREENS.find(([name]) => name === 'my tickets')?.[1](page)
+      await page.mouse.move(PHONE.width / 2, PHONE.height / 2)
+      await page.mouse.wheel(0, 700)
+      await page.mouse.wheel(0, -150)
+      await expect(page.locator('.fab')).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}/my-tickets-scrolled-${look}.png` })
     })
   }
 })
