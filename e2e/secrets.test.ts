@@ -27,6 +27,8 @@ test.beforeAll(async () => {
     HALVO_ALLOW_RESET: '1',
     DEMO_PASSWORD: DEMO_CANARY,
     DEMO_OTHER_PASSWORD: OTHER_CANARY,
+    // a line per request as well, so that the request log is searched too
+    LOG_REQUESTS: '1',
   })
 })
 
@@ -197,6 +199,8 @@ test('no password and no verification code of the whole account flow is left any
   // the start-up lines name the settings that gave the seeded customers' passwords
   expect(lines).toContain(`Demo customer: mobile ${DEMO_MOBILE}, password set by DEMO_PASSWORD`)
   expect(lines).toContain('Second customer: mobile 9123456780, password set by DEMO_OTHER_PASSWORD')
+  // the sign-ins are among the request lines searched below
+  expect(lines.filter((line) => line.startsWith('request GET /halvo/service/UserAuthneticate/json 200 ')).length).toBeGreaterThan(0)
 
   const places: Record<string, string> = {
     ...(await browserPlaces(page, context)),

@@ -10,12 +10,14 @@ import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './pa
 import { buildServer, RESET_PATH } from './server.ts'
 import {
   hashConcurrencyFromEnv,
+  logSettingsFromEnv,
   placeFromEnv,
   settingsFromEnv,
   SettingsError,
   threadPoolSize,
   uploadConcurrencyFromEnv,
   trustProxyFromEnv,
+  type LogSettings,
   type Place,
   type Settings,
 } from './settings.ts'
@@ -39,6 +41,7 @@ async function main(): Promise<void> {
   let corsOrigins: string[]
   let uploadConcurrency: number
   let trustProxy: string[]
+  let log: LogSettings
   try {
     settings = settingsFromEnv(process.env)
     place = placeFromEnv(process.env)
@@ -46,6 +49,7 @@ async function main(): Promise<void> {
     trustProxy = trustProxyFromEnv(process.env)
     limitConcurrentHashes(hashConcurrencyFromEnv(process.env))
     uploadConcurrency = uploadConcurrencyFromEnv(process.env)
+    log = logSettingsFromEnv(process.env)
   } catch (err) {
     if (err instanceof SettingsError) fail(`bad setting: ${err.message}`)
     throw err
@@ -71,7 +75,7 @@ async function main(): Promise<void> {
     allowReset: place.allowReset,
     photoDir: join(place.dataDir, 'photos'),
     uploadConcurrency,
-    logger: true,
+    logger: { format: log.format, requests: log.requests },
     corsOrigins,
     trustProxy,
     ...(hasClient ? { clientDir: place.clientDir } : {}),
@@ -126,6 +130,7 @@ async function main(): Promise<void> {
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)
   console.log(`Photo uploads received at a time (UPLOAD_CONCURRENCY): ${uploadConcurrency}; more are answered 503`)
+  console.log(`Log (LOG_FORMAT, LOG_REQUESTS): ${log.format}, ${log.requests ? 'a line per request, warnings and errors' : 'warnings and errors only'}`)
   if (await storedPasswordDiffers(db, settings)) {
     console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
   }

@@ -18,7 +18,8 @@ import { servedOperations } from './operations/index.ts'
 import { Outbox, toConsole } from './outbox.ts'
 import { EVERY_ANSWER, OPERATION_ANSWER, clientPolicy, pageHeaders } from './headers.ts'
 import { headerLimitFor } from './requestSize.ts'
-import { settingsProblem, SettingsError, type Settings } from './settings.ts'
+import { asText, type LogStream } from './logText.ts'
+import { settingsProblem, SettingsError, type LogFormat, type Settings } from './settings.ts'
 import { SOCKET_TIMEOUTS, type SocketTimeouts } from './timeouts.ts'
 import { clearPhotos, uploadRoute, UploadRecord } from './uploads.ts'
 
@@ -31,9 +32,14 @@ export const UPLOADS_PATH = '/halvo/test/uploads'
 export const IMAGE_BASE_PATH = '/halvo'
 
 export interface LogOptions {
+  /** By default info with request lines, warn without them. */
   level?: string
   /** Where log lines go; standard output when absent. */
-  stream?: { write(line: string): void }
+  stream?: LogStream
+  /** JSON lines (the default) or readable text. */
+  format?: LogFormat
+  /** A line per request, the default; without them only warnings and errors are logged. */
+  requests?: boolean
 }
 
 export interface ServerOptions {
@@ -88,7 +94,7 @@ function clientErrorStatus(err: unknown): number | null {
 
 /** The client's mistake, not the service's: logged below warn, and without a stack trace by the err serializer. */
 function logClientError(req: FastifyRequest, err: unknown, status: number): void {
-  req.log.info({ err, status, path: pathOf(req) }, 'request refused')
+  req.log.info({ err, method: req.method, status, path: pathOf(req) }, 'request refused')
 }
 
 /** A client error as its code and message; any other error with its stack, for the operator to follow. */
@@ -121,12 +127,17 @@ function fragmentsOf(list: unknown): Fragment[] | null {
   return names
 }
 
+function logsRequests(logger: ServerOptions['logger']): boolean {
+  return logger === true || (logger !== undefined && logger !== false && logger.requests !== false)
+}
+
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (logger === undefined || logger === false) return false
   const options = logger === true ? {} : logger
+  const stream = options.format === 'text' ? asText(options.stream ?? process.stdout) : options.stream
   return {
-    level: options.level ?? 'info',
-    ...(options.stream === undefined ? {} : { stream: options.stream }),
+    level: options.level ?? (logsRequests(logger) ? 'info' : 'warn'),
+    ...(stream === undefined ? {} : { stream }),
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req) }),
       // Fastify's type demands a stack on every error, which a client error is logged without
@@ -186,13 +197,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   // callback hooks, not async ones: an async hook costs every request a promise and a turn of the queue
-  app.addHook('onResponse', (req, reply, done) => {
-    req.log.info(
-      { method: req.method, path: pathOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    )
-    done()
-  })
+  if (logsRequests(options.logger)) {
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        { method: req.method, path: pathOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      )
+      done()
+    })
+  }
 
   app.register(
     async (api) => {
@@ -203,7 +216,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           logClientError(req, err, clientStatus)
           return reply.code(200).send(refusal(shape, MALFORMED))
         }
-        req.log.error({ err, path: pathOf(req) }, 'operation failed')
+        req.log.error({ err, method: req.method, path: pathOf(req) }, 'operation failed')
         return reply.code(200).send(refusal(shape, UNAVAILABLE))
       })
       for (const op of operations) addOperation(api, ctx, op)
@@ -304,7 +317,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       logClientError(req, err, clientStatus)
       return reply.code(clientStatus).send({ error: STATUS_CODES[clientStatus] ?? 'Bad request' })
     }
-    req.log.error({ err, path: pathOf(req) }, 'request failed')
+    req.log.error({ err, method: req.method, path: pathOf(req) }, 'request failed')
     return reply.code(500).send({ error: 'Internal error' })
   })
 

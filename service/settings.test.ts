@@ -6,6 +6,7 @@ import {
   DEFAULT_OTHER_PASSWORD,
   DEFAULT_UPLOAD_CONCURRENCY,
   hashConcurrencyFromEnv,
+  logSettingsFromEnv,
   placeFromEnv,
   settingsFromEnv,
   SettingsError,
@@ -135,4 +136,28 @@ describe('trustProxyFromEnv', () => {
       expect(() => trustProxyFromEnv({ TRUST_PROXY: text })).toThrow(/^TRUST_PROXY must be IP addresses or CIDR ranges/)
     },
   )
+})
+
+describe('logSettingsFromEnv', () => {
+  it.each([
+    [{}, { format: 'text', requests: false }],
+    [{ LOG_FORMAT: '', LOG_REQUESTS: '' }, { format: 'text', requests: false }],
+    [{ LOG_REQUESTS: '1' }, { format: 'text', requests: true }],
+    [{ LOG_FORMAT: 'text', LOG_REQUESTS: '0' }, { format: 'text', requests: false }],
+    [{ LOG_FORMAT: 'json' }, { format: 'json', requests: false }],
+    [{ LOG_FORMAT: 'json', LOG_REQUESTS: '1' }, { format: 'json', requests: true }],
+  ])('takes %j as %j', (env, log) => {
+    expect(logSettingsFromEnv(env)).toEqual(log)
+  })
+
+  it.each([
+    [{ LOG_FORMAT: 'JSON' }, /^LOG_FORMAT must be text or json \(got "JSON"\)$/],
+    [{ LOG_FORMAT: 'pretty' }, /^LOG_FORMAT must be text or json/],
+    [{ LOG_REQUESTS: 'true' }, /^LOG_REQUESTS must be 1 or 0 \(got "true"\)$/],
+    [{ LOG_REQUESTS: '2' }, /^LOG_REQUESTS must be 1 or 0/],
+    [{ LOG_REQUESTS: ' 1' }, /^LOG_REQUESTS must be 1 or 0/],
+  ])('refuses %j, naming the setting', (env, problem) => {
+    expect(() => logSettingsFromEnv(env)).toThrow(SettingsError)
+    expect(() => logSettingsFromEnv(env)).toThrow(problem)
+  })
 })

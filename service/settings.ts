@@ -101,6 +101,31 @@ export function uploadConcurrencyFromEnv(env: NodeJS.ProcessEnv): number {
   return limit
 }
 
+/** How the service's log is written: readable lines for a person at the console, or JSON lines for a collector. */
+export type LogFormat = 'text' | 'json'
+
+/** What the service logs: its own failures always, a line per request only when asked. */
+export interface LogSettings {
+  format: LogFormat
+  requests: boolean
+}
+
+/**
+ * LOG_FORMAT (text by default, or json) and LOG_REQUESTS (1 for a line per request; 0 or unset for none);
+ * an empty value is taken as unset, any other value is refused.
+ */
+export function logSettingsFromEnv(env: NodeJS.ProcessEnv): LogSettings {
+  const format = env.LOG_FORMAT ?? ''
+  if (format !== '' && format !== 'text' && format !== 'json') {
+    throw new SettingsError(`LOG_FORMAT must be text or json (got "${format}")`)
+  }
+  const requests = env.LOG_REQUESTS ?? ''
+  if (requests !== '' && requests !== '0' && requests !== '1') {
+    throw new SettingsError(`LOG_REQUESTS must be 1 or 0 (got "${requests}")`)
+  }
+  return { format: format === 'json' ? 'json' : 'text', requests: requests === '1' }
+}
+
 /** An IP address, or a range of them written as address/prefix length. */
 function isAddressOrRange(entry: string): boolean {
   const slash = entry.indexOf('/')
