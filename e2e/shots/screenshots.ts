@@ -25,6 +25,7 @@ test.describe('screenshots at phone size', () => {
       await page.mouse.wheel(0, 700)
       await page.mouse.wheel(0, -150)
       await expect(page.locator('.fab')).toBeVisible()
+      await page.locator('.fab-dock').evaluate((bar) => Promise.all(bar.getAnimations().map((a) => a.finished)))
       await page.screenshot({ path: `${SHOTS}/my-tickets-scrolled-${look}.png` })
     })
   }
