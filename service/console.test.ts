@@ -5,18 +5,12 @@ import { DEMO } from './db/seed.ts'
 import { useHashCostForTests } from './passwords.ts'
 import { startServiceProcess, type ServiceProcess } from './process-helpers.ts'
 import { logSettingsFromEnv } from './settings.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, SETTINGS_ENV, DEMO_SIGNIN } from './test-helpers.ts'
 import { STOP_WITHIN_MS } from './timeouts.ts'
 
 useHashCostForTests(FAST_HASH_COST)
 
-const signinParams: Params = [
-  ['CustName', DEMO.customer.mobile],
-  ['pass', settings.demoPassword],
-  ['DevOS', 'A'],
-  ['DevRegID', 'null'],
-  ['IsLogin', '0'],
-]
+const signinParams = DEMO_SIGNIN
 const COUNTRIES = `${SERVICE_PATH}GetCountry/json`
 const SIGNIN = `${SERVICE_PATH}UserAuthneticate/json`
 /** What a closed database makes every operation fail with. */
@@ -97,12 +91,7 @@ const CODE_WITHIN_MS = 5_000
 /** What a newcomer may read on the console after the walk below: the start-up notes and the messages sent. */
 const CONSOLE_LINES_AT_MOST = 20
 
-const ENV = {
-  SIGNING_KEY: settings.signingKey,
-  SIGNING_SUFFIX: settings.signingSuffix,
-  DEMO_PASSWORD: settings.demoPassword,
-  DEMO_OTHER_PASSWORD: settings.otherPassword,
-}
+const ENV = SETTINGS_ENV
 const ME = String(DEMO.customer.cusSno)
 const ORG = String(DEMO.orgId)
 const NEW_MOBILE = '9012345671'

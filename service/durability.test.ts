@@ -8,14 +8,9 @@ import { IMAGE_BASE_PATH, OUTBOX_PATH } from './server.ts'
 import { openDatabase } from './db/schema.ts'
 import { DEMO } from './db/seed.ts'
 import { startServiceProcess, type ServiceProcess } from './process-helpers.ts'
-import { settings, signedUrl, type Params } from './test-helpers.ts'
+import { settings, signedUrl, type Params, SETTINGS_ENV } from './test-helpers.ts'
 
-const ENV = {
-  SIGNING_KEY: settings.signingKey,
-  SIGNING_SUFFIX: settings.signingSuffix,
-  DEMO_PASSWORD: settings.demoPassword,
-  DEMO_OTHER_PASSWORD: settings.otherPassword,
-}
+const ENV = SETTINGS_ENV
 const ME = String(DEMO.customer.cusSno)
 const ORG = String(DEMO.orgId)
 const OPEN = '1,4,8,13,14'

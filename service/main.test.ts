@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db/seed.ts'
 import { converse, refusesConnections, startServiceProcess, type ServiceProcess } from './process-helpers.ts'
-import { settings, signedUrl } from './test-helpers.ts'
+import { settings, signedUrl, SETTINGS_ENV } from './test-helpers.ts'
 import { STOP_WITHIN_MS } from './timeouts.ts'
 
 // how often the test asks whether the service still accepts connections
@@ -11,12 +11,7 @@ const POLL_MS = 50
 // starting a process, seeding it and stopping it, on a loaded machine
 const TEST_WITHIN_MS = 40_000 + STOP_WITHIN_MS
 
-const ENV = {
-  SIGNING_KEY: settings.signingKey,
-  SIGNING_SUFFIX: settings.signingSuffix,
-  DEMO_PASSWORD: settings.demoPassword,
-  DEMO_OTHER_PASSWORD: settings.otherPassword,
-}
+const ENV = SETTINGS_ENV
 
 let running: ServiceProcess | undefined
 afterEach(async () => {

@@ -10,19 +10,13 @@ import { UNAVAILABLE } from './operation.ts'
 import { FEEDBACK_SAVED, NO_RECORDS } from './operations/tickets.ts'
 import { buildServer, MALFORMED, RESET_PATH, UNKNOWN_OPERATION, UPLOADS_PATH } from './server.ts'
 import { SettingsError } from './settings.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from './test-helpers.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, DEMO_SIGNIN } from './test-helpers.ts'
 import { useHashCostForTests } from './passwords.ts'
 
 // these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
 useHashCostForTests(FAST_HASH_COST)
 
-const signinParams: Params = [
-  ['CustName', DEMO.customer.mobile],
-  ['pass', settings.demoPassword],
-  ['DevOS', 'A'],
-  ['DevRegID', 'null'],
-  ['IsLogin', '0'],
-]
+const signinParams = DEMO_SIGNIN
 const finishedParams: Params = [['CustSno', String(DEMO.customer.cusSno)], ['OrgId', String(DEMO.orgId)], ['StatusID', '6,7']]
 
 let service: Service | undefined

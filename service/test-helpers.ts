@@ -5,7 +5,7 @@ import type { OperationPath } from '../src/wire/operations.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { authToken } from '../src/wire/signing.ts'
 import { openDatabase, type Db } from './db/schema.ts'
-import { seed, type Scenario } from './db/seed.ts'
+import { DEMO, seed, type Scenario } from './db/seed.ts'
 import { buildServer, type ServerOptions } from './server.ts'
 import type { Settings } from './settings.ts'
 
@@ -16,6 +16,14 @@ export const settings: Settings = {
   demoPassword: 'Tr1al-pass',
   otherPassword: 'Sec0nd-pass',
 }
+
+/** The same settings as the environment of a service process. */
+export const SETTINGS_ENV = {
+  SIGNING_KEY: settings.signingKey,
+  SIGNING_SUFFIX: settings.signingSuffix,
+  DEMO_PASSWORD: settings.demoPassword,
+  DEMO_OTHER_PASSWORD: settings.otherPassword,
+} as const
 
 /** A hash as the service stored passwords before their cost was raised (N = 2^14). */
 export function olderHash(password: string): string {
@@ -54,6 +62,15 @@ export async function startService(
 }
 
 export type Params = ReadonlyArray<readonly [string, string]>
+
+/** A sign-in of the demo customer with the right password, as a phone without a push token sends it. */
+export const DEMO_SIGNIN: Params = [
+  ['CustName', DEMO.customer.mobile],
+  ['pass', settings.demoPassword],
+  ['DevOS', 'A'],
+  ['DevRegID', 'null'],
+  ['IsLogin', '0'],
+]
 
 export interface SignOptions {
   /** The value to sign; by default the value of `signed` in params. */
