@@ -34,13 +34,6 @@ export function requestCounter(db: Db): RequestCounter {
   const forgetOld = db.prepare<[string, number]>('DELETE FROM account_requests WHERE kind = ? AND requested_at <= ?')
   const forgetSubject = db.prepare<[string, string]>('DELETE FROM account_requests WHERE kind = ? AND subject = ?')
   const record = db.prepare<[string, string, number]>('INSERT INTO account_requests (kind, subject, requested_at) VALUES (?, ?, ?)')
-  const allow = db.transaction((limit: Limit, subject: string, now: number): boolean => {
-    const since = now - limit.windowMs
-    forgetOld.run(limit.kind, since)
-    if ((count.get(limit.kind, subject, since)?.n ?? 0) >= limit.perWindow) return false
-    record.run(limit.kind, subject, now)
-    return true
-  })
   const forgetOne = db.prepare<[number]>('DELETE FROM account_requests WHERE rowid = ?')
   const allowAll = db.transaction((entries: readonly (readonly [Limit, string])[], now: number): Counted | null => {
     for (const [limit, subject] of entries) {
@@ -56,7 +49,7 @@ export function requestCounter(db: Db): RequestCounter {
     for (const id of counted) forgetOne.run(id)
   })
   return {
-    allow: (limit, subject, now) => allow(limit, subject, now),
+    allow: (limit, subject, now) => allowAll([[limit, subject]], now) !== null,
     clear: (limit, subject) => void forgetSubject.run(limit.kind, subject),
     allowAll: (entries, now) => allowAll(entries, now),
     anyFull,
