@@ -317,7 +317,7 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
             outbox.send({
               to: byEmail ? account.email : account.mobile,
               kind: 'temporary-password',
-              text: `Your Pelorin Halvo password for ${account.mobile} still works; for the next 30 minutes you may also sign in with the temporary password ${password}`,
+              text: `Your Pelorin Halvo password for ${account.mobile} still works; for the next ${TEMPORARY_PASSWORD_MS / MINUTE} minutes you may also sign in with the temporary password ${password}`,
             })
           }
           // the same answer whether or not an account matched
