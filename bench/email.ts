@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import { isValidEmailAddress } from '../src/account/email.ts'
+import { isValidEmailAddress } from '../src/wire/email.ts'
 
 const CAP_MS = 5000
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KNOWN_TOKEN } from '../src/testing/knownToken.ts'
+import { KNOWN_TOKEN } from '../src/wire/knownToken.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { authToken } from '../src/wire/signing.ts'
 import { DEMO } from './db/seed.ts'

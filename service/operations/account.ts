@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { isValidEmailAddress } from '../../src/account/email.ts'
+import { isValidEmailAddress } from '../../src/wire/email.ts'
 import { citiesOf, countries, statesOf } from '../db/regions/regions.ts'
 import { timestamp } from '../db/schema.ts'
 import { DEMO } from '../db/seed.ts'

@@ -1,7 +1,7 @@
 import { receive, TIMED_OUT } from '../app/client/answers.ts'
 import type { PageContext } from '../app/page.ts'
 import { checkNetConnection, showSnackBar } from '../app/services.ts'
-import { isValidEmailAddress } from './email.ts'
+import { isValidEmailAddress } from '../wire/email.ts'
 import { checkForgetPwdfield, type ForgetPasswordState } from './state.ts'
 
 
