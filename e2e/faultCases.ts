@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { TIMED_OUT } from '../src/app/client/answers.ts'
+import { TIMED_OUT } from '../src/core/client/answers.ts'
 import type { OperationPath } from '../src/wire/operations.ts'
 import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
 import { DEMO_MOBILE, DEMO_PASSWORD, expect, signedInOnDevice } from './fixtures.ts'

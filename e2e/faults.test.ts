@@ -1,6 +1,6 @@
 import { stripVTControlCharacters } from 'node:util'
 import type { Locator, Page, Route } from '@playwright/test'
-import { DEFAULT_MAP_ROUTE_URL } from '../src/app/client/settings.ts'
+import { DEFAULT_MAP_ROUTE_URL } from '../src/core/client/settings.ts'
 import {
   addressedTo,
   button,
@@ -20,8 +20,8 @@ import {
   type MatrixRow,
   type ScreenCase,
 } from './faultCases.ts'
-import { TIMED_OUT } from '../src/app/client/answers.ts'
-import { REQUEST_TIMEOUT_MS } from '../src/app/delays.ts'
+import { TIMED_OUT } from '../src/core/client/answers.ts'
+import { REQUEST_TIMEOUT_MS } from '../src/core/delays.ts'
 import { DEMO_MOBILE, expect, signedInOnDevice, test } from './fixtures.ts'
 
 /** What Chromium logs for an answer with an error status or a dropped connection: expected here. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEFAULT_MAP_ROUTE_URL } from '../src/app/client/settings.ts'
-import { SHOWN_TEXT_MAX } from '../src/app/components/shownText.ts'
+import { DEFAULT_MAP_ROUTE_URL } from '../src/core/client/settings.ts'
+import { SHOWN_TEXT_MAX } from '../src/core/components/shownText.ts'
 import { percentEncode } from '../src/wire/encoding.ts'
 import type { OperationPath } from '../src/wire/operations.ts'
 import {

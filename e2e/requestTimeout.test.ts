@@ -1,5 +1,5 @@
 import type { Route } from '@playwright/test'
-import { REQUEST_TIMEOUT_MS } from '../src/app/delays.ts'
+import { REQUEST_TIMEOUT_MS } from '../src/core/delays.ts'
 import { expect, signedInOnDevice, test } from './fixtures.ts'
 
 test('a list that gets no answer in 30 s is given up: the spinner goes, the connection is dropped, and the answer that comes after shows nothing', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { shownText } from '../src/app/components/shownText.ts'
+import { shownText } from '../src/core/components/shownText.ts'
 import { DEMO_MOBILE, expect, test } from './fixtures.ts'
 
 const PHONE = { width: 360, height: 640 }

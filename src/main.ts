@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
-import { LocalStore } from './app/client/store.ts'
-import { buildSettings } from './app/client/settings.ts'
+import { LocalStore } from './core/client/store.ts'
+import { buildSettings } from './core/client/settings.ts'
 import PageHost from './app/PageHost.vue'
 import { createPageHost } from './app/pageHost.ts'
 import { registerAppShell } from './platform/appShell.ts'

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { NO_NETWORK_MESSAGE } from '../app/services.ts'
+import { NO_NETWORK_MESSAGE } from '../core/services.ts'
 import { FakePlatform } from '../platform/fake.ts'
 import { openScreen, snackbar, title } from '../testing/dom.ts'
 import { advance, mountingPages, queryOf, screenChange, SIGNED_IN, TEST_SETTINGS, type Reply } from '../testing/harness.ts'

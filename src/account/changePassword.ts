@@ -1,7 +1,7 @@
-import { receive } from '../app/client/answers.ts'
-import { PAGE_SWITCH_MS } from '../app/delays.ts'
-import type { PageContext } from '../app/page.ts'
-import { checkNetConnection, confirmNative, showSnackBar } from '../app/services.ts'
+import { receive } from '../core/client/answers.ts'
+import { PAGE_SWITCH_MS } from '../core/delays.ts'
+import type { PageContext } from '../core/page.ts'
+import { checkNetConnection, confirmNative, showSnackBar } from '../core/services.ts'
 import { requestFocus } from './focus.ts'
 import type { ChangePasswordState } from './state.ts'
 

@@ -1,6 +1,6 @@
-import { receive, TIMED_OUT } from '../app/client/answers.ts'
-import type { PageContext } from '../app/page.ts'
-import { checkNetConnection, showSnackBar } from '../app/services.ts'
+import { receive, TIMED_OUT } from '../core/client/answers.ts'
+import type { PageContext } from '../core/page.ts'
+import { checkNetConnection, showSnackBar } from '../core/services.ts'
 import { isValidEmailAddress } from '../wire/email.ts'
 import { checkForgetPwdfield, type ForgetPasswordState } from './state.ts'
 

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { NO_NETWORK_MESSAGE } from '../app/services.ts'
+import { NO_NETWORK_MESSAGE } from '../core/services.ts'
 import { snackbar } from '../testing/dom.ts'
 import { advance, mountingPages, TEST_SETTINGS } from '../testing/harness.ts'
-import { listOf, openSignup, refused, regionList } from './testing.ts'
+import { listOf, openSignup, refused, regionList } from '../testing/account.ts'
 
 mountingPages()
 

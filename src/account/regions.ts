@@ -1,7 +1,7 @@
 import { markRaw } from 'vue'
-import { fieldText, type Outcome, type ServiceRecord } from '../app/client/client.ts'
-import type { PageContext } from '../app/page.ts'
-import { checkNetConnection, showSnackBar } from '../app/services.ts'
+import { fieldText, type Outcome, type ServiceRecord } from '../core/client/client.ts'
+import type { PageContext } from '../core/page.ts'
+import { checkNetConnection, showSnackBar } from '../core/services.ts'
 import type { CityField, CountryField, StateField } from '../wire/records.ts'
 import type { LoadMode, RegionsState } from './state.ts'
 

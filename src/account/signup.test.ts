@@ -1,12 +1,12 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { NO_NETWORK_MESSAGE } from '../app/services.ts'
+import { NO_NETWORK_MESSAGE } from '../core/services.ts'
 import { FakePlatform } from '../platform/fake.ts'
 import { button, mountApp, press, snackbar } from '../testing/dom.ts'
 import { advance, mountingPages, queryOf, startApp, TEST_SETTINGS, type TestApp } from '../testing/harness.ts'
 import { authToken } from '../wire/signing.ts'
 import { LOCATION_NEEDED, MAX_EMAIL_LENGTH } from './signup.ts'
-import { openSignup, regionList } from './testing.ts'
+import { openSignup, regionList } from '../testing/account.ts'
 
 mountingPages()
 

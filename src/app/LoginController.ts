@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import * as account from '../account/state.ts'
 import * as products from '../products/state.ts'
 import * as tickets from '../tickets/state.ts'
-import { onFirstUse } from './firstUse.ts'
-import type { PageContext, PageName } from './page.ts'
-import * as services from './services.ts'
+import { onFirstUse } from '../platform/firstUse.ts'
+import type { PageContext, PageName } from '../core/page.ts'
+import * as services from '../core/services.ts'
 import type { Handlers } from './shell/handlers.ts'
-import type { Navigate, Route } from './shell/routes.ts'
+import type { Navigate, Route } from '../core/routes.ts'
 import * as shell from './shell/shell.ts'
 import * as signIn from './signin/signin.ts'
 
@@ -17,7 +17,7 @@ const productHandlers = onFirstUse(() => import('../products/products.ts'))
 const ticketHandlers = onFirstUse(() => import('../tickets/tickets.ts'))
 const newTicketHandlers = onFirstUse(() => import('../tickets/newTicket.ts'))
 const feedbackHandlers = onFirstUse(() => import('../tickets/feedback.ts'))
-const datePicker = onFirstUse(() => import('../tickets/datePicker.ts'))
+const datePicker = onFirstUse(() => import('../core/components/datePicker.ts'))
 
 /**
  * The one object a page's screens bind to: state grouped by subsystem, and one short method per

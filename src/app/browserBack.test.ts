@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { openScreen, press, title } from '../testing/dom.ts'
 import { advance, mountingPages, screenChange, SIGNED_IN, startApp, type TestApp } from '../testing/harness.ts'
 import type { Answers } from '../testing/dom.ts'
-import type { PageName } from './page.ts'
-import type { Route } from './shell/routes.ts'
+import type { PageName } from '../core/page.ts'
+import type { Route } from '../core/routes.ts'
 
 mountingPages()
 

@@ -4,9 +4,9 @@ import { FakePlatform } from '../platform/fake.ts'
 import { mountApp, openScreen, press, snackbar } from '../testing/dom.ts'
 import { advance, mountingPages, screenChange, SIGNED_IN, startApp, type Reply, type TestApp } from '../testing/harness.ts'
 import type { OperationPath } from '../wire/operations.ts'
-import { TIMED_OUT } from './client/answers.ts'
-import { REQUEST_TIMEOUT_MS } from './delays.ts'
-import { NO_NETWORK_MESSAGE, showSnackBar } from './services.ts'
+import { TIMED_OUT } from '../core/client/answers.ts'
+import { REQUEST_TIMEOUT_MS } from '../core/delays.ts'
+import { NO_NETWORK_MESSAGE, showSnackBar } from '../core/services.ts'
 
 mountingPages()
 

@@ -2,11 +2,11 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, openScreen } from '../testing/dom.ts'
 import { advance, mountingPages, startApp } from '../testing/harness.ts'
-import { FAKE_IDLE_MS } from './delays.ts'
-import { onFirstUse } from './firstUse.ts'
-import type { PageName } from './page.ts'
+import { FAKE_IDLE_MS } from '../platform/fake.ts'
+import { onFirstUse } from '../platform/firstUse.ts'
+import type { PageName } from '../core/page.ts'
 import { PAGE_CODE } from './pageCode.ts'
-import { NO_NETWORK_MESSAGE } from './services.ts'
+import { NO_NETWORK_MESSAGE } from '../core/services.ts'
 
 mountingPages()
 

@@ -1,5 +1,6 @@
-import { onFirstUse } from './firstUse.ts'
-import type { PageName } from './page.ts'
+import { DATE_PICKER_CODE } from '../core/components/datePickerCode.ts'
+import { onFirstUse } from '../platform/firstUse.ts'
+import type { PageCode } from '../core/page.ts'
 
 /**
  * The code of the pages other than sign-in, and of the date picker, fetched at first use so that
@@ -7,11 +8,6 @@ import type { PageName } from './page.ts'
  * for only once its own is: code that cannot be fetched never leaves an empty page or an invisible
  * dialog.
  */
-export const DATE_PICKER_CODE = onFirstUse(() => import('../tickets/DatePickerDialog.vue'))
-
-/** What each page's code, and the date picker's, is fetched with; the sign-in page comes with the start page. */
-export type PageCode = Readonly<Partial<Record<PageName | 'datePicker', () => unknown>>>
-
 export const PAGE_CODE = {
   main: onFirstUse(() => import('./shell/MainPage.vue')),
   signup: onFirstUse(() => import('../account/SignupPage.vue')),

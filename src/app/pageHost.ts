@@ -1,9 +1,10 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import type { LocalStore } from './client/store.ts'
+import type { LocalStore } from '../core/client/store.ts'
 import { LoginController } from './LoginController.ts'
-import { PageContext, type AppDeps, type PageName } from './page.ts'
-import { PAGE_CODE, type PageCode } from './pageCode.ts'
-import { holdBrowserBack, NO_NETWORK_MESSAGE } from './services.ts'
+import { PageContext, type AppDeps, type PageName } from '../core/page.ts'
+import type { PageCode } from '../core/page.ts'
+import { PAGE_CODE } from './pageCode.ts'
+import { holdBrowserBack, NO_NETWORK_MESSAGE } from '../core/services.ts'
 import { ON_BROWSER_BACK, ON_PAGE_START } from './shell/handlers.ts'
 
 export type ShownPage =

@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { ticketRecord } from '../testing/records.ts'
 import { advance, mountingPages, screenChange, SIGNED_IN, startApp, type TestApp } from '../testing/harness.ts'
-import { SIGN_IN_WAIT_MS } from './delays.ts'
+import { SIGN_IN_WAIT_MS } from '../core/delays.ts'
 import type { LoginController } from './LoginController.ts'
-import type { PageName } from './page.ts'
+import type { PageName } from '../core/page.ts'
 
 mountingPages()
 

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CameraWeb } from '@capacitor/camera/dist/esm/web.js'
-import { capacitorPlatform } from './capacitor.ts'
-import { IDLE_FALLBACK_MS } from '../app/delays.ts'
+import { capacitorPlatform, IDLE_FALLBACK_MS } from './capacitor.ts'
 
 afterEach(() => vi.unstubAllGlobals())
 

@@ -9,10 +9,15 @@ import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
 import { Preferences as NativePreferences, type PreferencesPlugin } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
 import { PushNotifications } from '@capacitor/push-notifications'
-import { IDLE_FALLBACK_MS } from '../app/delays.ts'
-import { onFirstUse } from '../app/firstUse.ts'
+import { onFirstUse } from './firstUse.ts'
 import { keepBackInApp, type BrowserBack } from './browserBack.ts'
 import type { HttpAnswer, HttpGetOptions, KeyValueStorage, Platform } from './platform.ts'
+
+/**
+ * From the sign-in page's opening to fetching the code of the sign-up and forgotten-password pages
+ * in the background, on a device that cannot tell when it is idle.
+ */
+export const IDLE_FALLBACK_MS = 2000
 
 // In a browser the plugins' own web implementations serve, bundled in rather than fetched on
 // first use: a page that has gone offline must still be able to say so.

@@ -1,5 +1,11 @@
-import { FAKE_FRAME_MS, FAKE_IDLE_MS, FAKE_TASK_MS } from '../app/delays.ts'
 import type { ConfirmButton, FileUpload, HttpAnswer, HttpGetOptions, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
+
+/** How often the in-memory device of the tests draws a frame. */
+export const FAKE_FRAME_MS = 16
+/** How soon the in-memory device of the tests runs a posted task: at the fake clock's next turn. */
+export const FAKE_TASK_MS = 0
+/** When the in-memory device of the tests is idle: after the sign-in page's own delays have run. */
+export const FAKE_IDLE_MS = 1500
 
 /** An in-memory device for tests: every call is recorded and every answer can be set. */
 export class FakePlatform implements Platform {

@@ -1,5 +1,5 @@
-import { fieldText } from '../app/client/client.ts'
-import type { CardKind, CardRow } from '../app/components/cards.ts'
+import { fieldText } from '../core/client/client.ts'
+import type { CardKind, CardRow } from '../core/components/cards.ts'
 import type { RegistrationField } from '../wire/records.ts'
 import type { RegistrationRecord } from './products.ts'
 

@@ -1,4 +1,4 @@
-import type { ServiceRecord } from '../app/client/client.ts'
+import type { ServiceRecord } from '../core/client/client.ts'
 import type { CatalogueProductField, RegistrationField } from '../wire/records.ts'
 
 /** A product registration as the service lists it; shown and sent back exactly as received. */

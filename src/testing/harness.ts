@@ -1,13 +1,13 @@
 import { createHmac } from 'node:crypto'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
-import type { Http, Signer } from '../app/client/client.ts'
+import type { Http, Signer } from '../core/client/client.ts'
 import type { LoginController } from '../app/LoginController.ts'
-import type { PageName } from '../app/page.ts'
+import type { PageName } from '../core/page.ts'
 import { createPageHost, type PageHost } from '../app/pageHost.ts'
-import type { PageCode } from '../app/pageCode.ts'
-import { makeSettings } from '../app/client/settings.ts'
-import { LocalStore, type StoreKey } from '../app/client/store.ts'
+import type { PageCode } from '../core/page.ts'
+import { makeSettings } from '../core/client/settings.ts'
+import { LocalStore, type StoreKey } from '../core/client/store.ts'
 import { FakePlatform } from '../platform/fake.ts'
 
 export const TEST_SETTINGS = makeSettings(
@@ -187,7 +187,7 @@ export function advance(ms: number): Promise<void> {
  * loading when a test ends), the clock is fake, and each test leaves a clean document behind.
  */
 export function mountingPages(): void {
-  beforeAll(() => Promise.all([import('../app/shell/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue'), import('../tickets/DatePickerDialog.vue'), import('../account/account.ts'), import('../products/products.ts'), import('../tickets/tickets.ts'), import('../tickets/newTicket.ts'), import('../tickets/feedback.ts'), import('../tickets/datePicker.ts')]))
+  beforeAll(() => Promise.all([import('../app/shell/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue'), import('../core/components/DatePickerDialog.vue'), import('../account/account.ts'), import('../products/products.ts'), import('../tickets/tickets.ts'), import('../tickets/newTicket.ts'), import('../tickets/feedback.ts'), import('../core/components/datePicker.ts')]))
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
     vi.useRealTimers()

@@ -1,10 +1,10 @@
-import { receive } from '../app/client/answers.ts'
-import { fieldText } from '../app/client/client.ts'
-import { NEXT_TURN_MS } from '../app/delays.ts'
-import { keepHeldIf, onePress } from '../app/onePress.ts'
-import type { PageContext } from '../app/page.ts'
-import { checkNetConnection, showSnackBar } from '../app/services.ts'
-import type { Navigate } from '../app/shell/routes.ts'
+import { receive } from '../core/client/answers.ts'
+import { fieldText } from '../core/client/client.ts'
+import { NEXT_TURN_MS } from '../core/delays.ts'
+import { keepHeldIf, onePress } from '../core/onePress.ts'
+import type { PageContext } from '../core/page.ts'
+import { checkNetConnection, showSnackBar } from '../core/services.ts'
+import type { Navigate } from '../core/routes.ts'
 import { freshRatings, type TicketRecord, type TicketsState } from './state.ts'
 
 export function setMinrate(state: TicketsState): void {

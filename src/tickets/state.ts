@@ -1,4 +1,4 @@
-import type { Records, ServiceRecord } from '../app/client/client.ts'
+import type { Records, ServiceRecord } from '../core/client/client.ts'
 import type { RegistrationField, TicketField, TicketTypeField } from '../wire/records.ts'
 
 /** A ticket as the service sends it; its fields are shown as text and never computed with. */

@@ -1,5 +1,5 @@
-import type { PageName } from '../page.ts'
-import type { Route } from './routes.ts'
+import type { PageName } from '../../core/page.ts'
+import type { Route } from '../../core/routes.ts'
 
 /** The operations that pages, screens and the refresh button start by themselves; `LoginController` implements them. */
 export interface Handlers {

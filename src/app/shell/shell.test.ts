@@ -2,9 +2,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { button, press, snackbar, title } from '../../testing/dom.ts'
 import { mountingPages, screenChange, SIGNED_IN, startApp } from '../../testing/harness.ts'
-import type { StoreKey } from '../client/store.ts'
+import type { StoreKey } from '../../core/client/store.ts'
 import PageHost from '../PageHost.vue'
-import type { Route } from './routes.ts'
+import type { Route } from '../../core/routes.ts'
 
 mountingPages()
 

@@ -1,7 +1,7 @@
-import { SCREEN_CHANGE_MS } from '../delays.ts'
-import type { PageContext } from '../page.ts'
+import { SCREEN_CHANGE_MS } from '../../core/delays.ts'
+import type { PageContext } from '../../core/page.ts'
 import { ON_OPEN, ON_REFRESH, type Handlers, type RefreshTitle } from './handlers.ts'
-import { ROUTES, type Route } from './routes.ts'
+import { ROUTES, type Route } from '../../core/routes.ts'
 
 export interface ShellState {
   currentPage: string

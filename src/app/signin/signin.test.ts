@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { advance, mountingPages, queryOf, startApp, TEST_SETTINGS } from '../../testing/harness.ts'
 import PageHost from '../PageHost.vue'
-import { NO_NETWORK_MESSAGE } from '../services.ts'
+import { NO_NETWORK_MESSAGE } from '../../core/services.ts'
 import { authToken } from '../../wire/signing.ts'
 
 mountingPages()

@@ -1,9 +1,9 @@
-import { receive } from '../client/answers.ts'
-import { fieldText, type ServiceRecord } from '../client/client.ts'
-import { PAGE_SWITCH_MS, PUSH_TOKEN_MS, SIGN_IN_WAIT_MS } from '../delays.ts'
-import type { PageContext } from '../page.ts'
-import { checkNetConnection, showSnackBar } from '../services.ts'
-import type { LocalStore, StoreKey } from '../client/store.ts'
+import { receive } from '../../core/client/answers.ts'
+import { fieldText, type ServiceRecord } from '../../core/client/client.ts'
+import { PAGE_SWITCH_MS, PUSH_TOKEN_MS, SIGN_IN_WAIT_MS } from '../../core/delays.ts'
+import type { PageContext } from '../../core/page.ts'
+import { checkNetConnection, showSnackBar } from '../../core/services.ts'
+import type { LocalStore, StoreKey } from '../../core/client/store.ts'
 import type { SignInField } from '../../wire/records.ts'
 
 export interface SignInState {

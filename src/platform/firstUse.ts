@@ -1,4 +1,4 @@
-import { codeFetcher } from '../platform/code.ts'
+import { codeFetcher } from './code.ts'
 
 /**
  * Code that could not be fetched: the device is offline, or the load failed on the way. The

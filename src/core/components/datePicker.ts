@@ -1,5 +1,5 @@
-import type { PageContext } from '../app/page.ts'
-import { getServiceDateFormate } from '../app/services.ts'
+import type { PageContext } from '../page.ts'
+import { getServiceDateFormate } from '../services.ts'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startApp } from '../testing/harness.ts'
+import { startApp } from '../../testing/harness.ts'
 import { localDateInputValue, serviceDateOfInput, showDateTimePicker } from './datePicker.ts'
 
 const zoneAtStart = process.env.TZ

@@ -1,14 +1,16 @@
 import type { Platform } from '../platform/platform.ts'
 import { ServiceClient, type Http, type Signer } from './client/client.ts'
 import { REQUEST_TIMEOUT_MS } from './delays.ts'
-import { CodeUnavailable } from './firstUse.ts'
+import { CodeUnavailable } from '../platform/firstUse.ts'
 import { NO_NETWORK_MESSAGE } from './services.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
-import type { PageCode } from './pageCode.ts'
 import { PageUi } from './ui.ts'
 
 export type PageName = 'index' | 'login' | 'signup' | 'forget_password' | 'main'
+
+/** What each page's code, and the date picker's, is fetched with; the sign-in page comes with the start page. */
+export type PageCode = Readonly<Partial<Record<PageName | 'datePicker', () => unknown>>>
 
 /** What lives as long as the app: shared by every page. */
 export interface AppDeps {

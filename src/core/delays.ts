@@ -23,14 +23,3 @@ export const CAMERA_PICTURE_MS = 500
 export const UPLOAD_TO_LIST_MS = 500
 /** From an accepted registration without a photo to My Products. */
 export const REGISTERED_TO_LIST_MS = 1000
-/**
- * From the sign-in page's opening to fetching the code of the sign-up and forgotten-password pages
- * in the background, on a device that cannot tell when it is idle.
- */
-export const IDLE_FALLBACK_MS = 2000
-/** How often the in-memory device of the tests draws a frame. */
-export const FAKE_FRAME_MS = 16
-/** How soon the in-memory device of the tests runs a posted task: at the fake clock's next turn. */
-export const FAKE_TASK_MS = 0
-/** When the in-memory device of the tests is idle: after the sign-in page's own delays have run. */
-export const FAKE_IDLE_MS = 1500

@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { mountApp } from '../testing/dom.ts'
-import { advance, startApp, type Reply, type TestApp } from '../testing/harness.ts'
+import { mountApp } from './dom.ts'
+import { advance, startApp, type Reply, type TestApp } from './harness.ts'
 import type { FakePlatform } from '../platform/fake.ts'
 
 /** A list of `n` region records as the service answers them: ids 1 to n, names from `prefix`. */
