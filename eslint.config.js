@@ -4,6 +4,26 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 const DEVICE_ONLY = 'the device is reached through src/platform/ only'
+const DEVICE_PATTERN = { group: ['@capacitor/*', '@capgo/*', 'capacitor-*'], message: DEVICE_ONLY }
+
+const FEATURES = ['account', 'products', 'tickets']
+/** A relative import that climbs out of its folder into one of `folders`. */
+const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`
+
+/** What each floor may import; a feature reaches another feature through its requests.ts only. */
+const LAYERS = [
+  { files: ['src/wire/**'], may: 'src/wire imports nothing of ours', refused: ['^\\.\\./'] },
+  { files: ['src/platform/**'], may: 'src/platform imports only src/wire', refused: [into(['core', 'app', 'testing', ...FEATURES])] },
+  { files: ['src/core/**'], may: 'src/core imports only src/wire and src/platform', refused: [into(['app', 'testing', ...FEATURES])] },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**`],
+    may: `a feature imports src/core, src/wire, src/platform and another feature's requests.ts only`,
+    refused: [into(['app', 'testing']), `^(\\.\\./)+(${FEATURES.filter((other) => other !== feature).join('|')})/(?!requests\\.ts$)`],
+  })),
+  { files: ['src/main.ts'], may: 'the start imports src/app, src/core, src/platform and src/wire', refused: [`^\\./(${['testing', ...FEATURES].join('|')})/`] },
+  { files: ['src/app/**'], may: 'src/app imports every floor but the test harness', refused: [into(['testing'])] },
+  { files: ['service/**'], may: 'the service imports src/wire only', refused: ['^(\\.\\./)+src/(?!wire/)'] },
+]
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'bench/out/', 'dev-dist/', 'android/', 'ios/'] },
@@ -43,7 +63,7 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capgo/*', 'capacitor-*'], message: DEVICE_ONLY }] }],
+      'no-restricted-imports': ['error', { patterns: [DEVICE_PATTERN] }],
       'no-restricted-globals': [
         'error',
         ...['fetch', 'alert', 'confirm', 'prompt', 'localStorage', 'sessionStorage', 'XMLHttpRequest'].map((name) => ({ name, message: DEVICE_ONLY })),
@@ -56,4 +76,11 @@ export default tseslint.config(
       ],
     },
   },
+  // the floors: each imports only those below it; tests and the test harness may reach any of them
+  ...LAYERS.map(({ files, may, refused }) => ({
+    files,
+    // a service test is held to it as the service is
+    ignores: files[0]?.startsWith('service') ? [] : ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...refused.map((regex) => ({ regex, message: may })), ...(files[0]?.startsWith('src/platform') ? [] : [DEVICE_PATTERN])] }] },
+  })),
 )

@@ -1,29 +1,36 @@
-import { receive, TIMED_OUT } from '../core/client/answers.ts'
+import { TIMED_OUT } from '../core/client/answers.ts'
 import type { PageContext } from '../core/page.ts'
-import { checkNetConnection, showSnackBar } from '../core/services.ts'
+import { showSnackBar } from '../core/services.ts'
 import { isValidEmailAddress } from '../wire/email.ts'
-import { checkForgetPwdfield, type ForgetPasswordState } from './state.ts'
+import { forgottenPasswordRequest } from './requests.ts'
+import { eitherFieldGiven, type ForgetPasswordState } from './state.ts'
 
-
-
-export async function submitForgetPassword(page: PageContext, state: ForgetPasswordState): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  if (!checkForgetPwdfield(page, state)) return
-  let condition: string
-  let typeFlag: '1' | '2'
+/** What the customer asked by: an e-mail address (flag 1) or, without one, a mobile number (flag 2); null with its message shown when it is not valid. */
+function askedBy(page: PageContext, state: ForgetPasswordState): { condition: string; typeFlag: '1' | '2' } | null {
   if (state.email !== '') {
     // the mobile field is not looked at once an e-mail address is given
-    condition = state.email.trim()
-    typeFlag = '1'
-    if (!isValidEmailAddress(condition)) return showSnackBar(page, 'Please provide valid email id')
-  } else {
-    condition = state.phonenumber.trim()
-    typeFlag = '2'
-    if ([...condition].length !== 10) return showSnackBar(page, 'Please provide valid mobile number')
+    const condition = state.email.trim()
+    if (isValidEmailAddress(condition)) return { condition, typeFlag: '1' }
+    showSnackBar(page, 'Please provide valid email id')
+    return null
   }
-  page.ui.showSpinner()
-  const outcome = await page.client.send({ operation: 'GetForgetPassword/json', params: [['Condition', condition], ['TypeFlag', typeFlag]], signed: condition })
-  page.ui.hideSpinner()
-  // an accepted request shows nothing: how the password reaches the customer is the service's affair
-  receive(page, outcome, { success: () => {}, otherCode: 'ignore', failure: () => showSnackBar(page, TIMED_OUT) })
+  const condition = state.phonenumber.trim()
+  if ([...condition].length === 10) return { condition, typeFlag: '2' }
+  showSnackBar(page, 'Please provide valid mobile number')
+  return null
+}
+
+export async function submitForgottenPassword(page: PageContext, state: ForgetPasswordState): Promise<void> {
+  let asked: { condition: string; typeFlag: '1' | '2' } | null = null
+  await page.call(() => forgottenPasswordRequest(asked?.condition ?? '', asked?.typeFlag ?? '2'), {
+    ready: () => {
+      if (!eitherFieldGiven(page, state)) return false
+      asked = askedBy(page, state)
+      return asked !== null
+    },
+    // an accepted request shows nothing: how the password reaches the customer is the service's affair
+    success: () => {},
+    otherCode: 'ignore',
+    failure: () => showSnackBar(page, TIMED_OUT),
+  })
 }

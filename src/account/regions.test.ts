@@ -79,7 +79,7 @@ describe('the customer’s choices', () => {
     expect(app.service.sent).toEqual([`${URL}GetCity/json?StateId=3`])
     expect(listOf(wrapper, 'city')).toEqual({ ids: ['950', '951'], selected: '950' })
     await wrapper.get('#city').setValue('951')
-    expect(app.c.regions.selectedCity).toBe('951')
+    expect(app.c.account.state.regions.selectedCity).toBe('951')
     expect(app.service.sent).toHaveLength(1)
   })
 
@@ -120,7 +120,7 @@ describe('refusals and failures', () => {
     app.service.reply('GetState/json', [{ ResponseCode: '2', Message: 'odd' }])
     await wrapper.get('#country').setValue('7')
     await flushPromises()
-    expect([listOf(wrapper, 'state').ids, listOf(wrapper, 'city').ids, app.c.regions.selectedState, app.c.regions.selectedCity]).toEqual([[], [], '', ''])
+    expect([listOf(wrapper, 'state').ids, listOf(wrapper, 'city').ids, app.c.account.state.regions.selectedState, app.c.account.state.regions.selectedCity]).toEqual([[], [], '', ''])
     expect(listOf(wrapper, 'country').selected).toBe('7')
     expect(snackbar(wrapper)).toBe('please try again to continue')
     await advance(2000)

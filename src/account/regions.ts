@@ -1,10 +1,10 @@
 import { markRaw } from 'vue'
 import { fieldText, type Outcome, type ServiceRecord } from '../core/client/client.ts'
 import type { PageContext } from '../core/page.ts'
-import { checkNetConnection, showSnackBar } from '../core/services.ts'
+import { showSnackBar } from '../core/services.ts'
 import type { CityField, CountryField, StateField } from '../wire/records.ts'
+import { citiesRequest, countriesRequest, statesRequest } from './requests.ts'
 import type { LoadMode, RegionsState } from './state.ts'
-
 
 /** Positions preselected on the first load, counted from 0 in the order of the answer. */
 export const DEFAULT_COUNTRY = 99
@@ -36,101 +36,69 @@ function idAt<F extends string>(records: readonly ServiceRecord<F>[], position: 
   return record === undefined ? '' : fieldText(record[field])
 }
 
-/** One region request: the network check, the spinner, the request; null when offline. */
-async function load<F extends string>(page: PageContext, state: RegionsState, operation: 'GetCountry/json' | 'GetState/json' | 'GetCity/json', params: [string, string][]): Promise<Outcome<F> | null> {
-  if (!(await checkNetConnection(page))) return null
-  page.ui.showSpinner()
-  state.inFlight++
-  try {
-    return await page.client.send<F>({ operation, params })
-  } finally {
-    state.inFlight--
-  }
+/** The list's records of an accepted answer; the lists keep no reactivity of their own, since they are replaced whole. */
+const kept = <F extends string>(outcome: Outcome<F> | undefined) => (outcome?.kind === 'success' ? markRaw(outcome.records) : null)
+
+export async function loadCountries(page: PageContext, state: RegionsState): Promise<void> {
+  const outcome = await page.call<CountryField>(countriesRequest, {
+    success: () => {},
+    refusal: (message) => {
+      state.countries = []
+      state.selectedCountry = ''
+      clearStates(state)
+      showSnackBar(page, message)
+    },
+  })
+  const countries = kept(outcome)
+  if (countries === null) return
+  state.countries = countries
+  state.selectedCountry = idAt(countries, DEFAULT_COUNTRY, 'CountryId')
+  // past the end of the list nothing is preselected and the cascade stops here
+  if (state.selectedCountry !== '') await loadStates(page, state, state.selectedCountry, 1)
 }
 
 /**
  * An answer for a parent that is no longer selected is dropped: the list waits for the answer of
- * the current choice, so states never belong to another country than the one shown. The spinner
- * stays while another region request is under way; that one's answer takes it down.
+ * the current choice, so states never belong to another country than the one shown.
  */
-function dropped(page: PageContext, state: RegionsState): void {
-  if (state.inFlight === 0) page.ui.hideSpinner()
-}
-
-export async function getCountryList(page: PageContext, state: RegionsState): Promise<void> {
-  const outcome = await load<CountryField>(page, state, 'GetCountry/json', [])
-  if (outcome === null) return
-  page.ui.hideSpinner()
-  switch (outcome.kind) {
-    case 'success':
-      state.countries = markRaw(outcome.records)
-      state.selectedCountry = idAt(outcome.records, DEFAULT_COUNTRY, 'CountryId')
-      // past the end of the list nothing is preselected and the cascade stops here
-      if (state.selectedCountry !== '') await getStateList(page, state, state.selectedCountry, 1)
-      return
-    case 'refusal':
-    case 'unknown':
-      state.countries = []
-      state.selectedCountry = ''
-      clearStates(state)
-      showSnackBar(page, fieldText(outcome.records[0]['Message']))
-      return
-    case 'failure':
-    case 'malformed':
-      return
-  }
-}
-
-export async function getStateList(page: PageContext, state: RegionsState, countryId: string, mode: LoadMode): Promise<void> {
-  const outcome = await load<StateField>(page, state, 'GetState/json', [['CountryId', countryId]])
-  if (outcome === null) return
-  if (state.selectedCountry !== countryId) return dropped(page, state)
-  page.ui.hideSpinner()
-  switch (outcome.kind) {
-    case 'success':
-      state.states = markRaw(outcome.records)
-      state.selectedState = idAt(outcome.records, mode === 1 ? DEFAULT_STATE : 0, 'StateId')
-      if (state.selectedState !== '') await getCityList(page, state, state.selectedState, mode)
-      return
-    case 'refusal':
-    case 'unknown':
+export async function loadStates(page: PageContext, state: RegionsState, countryId: string, mode: LoadMode): Promise<void> {
+  const outcome = await page.call<StateField>(() => statesRequest(countryId), {
+    stillWanted: () => state.selectedCountry === countryId,
+    success: () => {},
+    refusal: () => {
       clearStates(state)
       showSnackBar(page, STATES_REFUSED)
-      return
-    case 'failure':
-    case 'malformed':
-      return
-  }
+    },
+  })
+  const states = kept(outcome)
+  if (states === null) return
+  state.states = states
+  state.selectedState = idAt(states, mode === 1 ? DEFAULT_STATE : 0, 'StateId')
+  if (state.selectedState !== '') await loadCities(page, state, state.selectedState, mode)
 }
 
-export async function getCityList(page: PageContext, state: RegionsState, stateId: string, mode: LoadMode): Promise<void> {
-  const outcome = await load<CityField>(page, state, 'GetCity/json', [['StateId', stateId]])
-  if (outcome === null) return
-  if (state.selectedState !== stateId) return dropped(page, state)
-  page.ui.hideSpinner()
-  switch (outcome.kind) {
-    case 'success':
-      state.cities = markRaw(outcome.records)
-      state.selectedCity = idAt(outcome.records, mode === 1 ? DEFAULT_CITY : 0, 'CityId')
-      return
-    case 'refusal':
-    case 'unknown':
+export async function loadCities(page: PageContext, state: RegionsState, stateId: string, mode: LoadMode): Promise<void> {
+  const outcome = await page.call<CityField>(() => citiesRequest(stateId), {
+    stillWanted: () => state.selectedState === stateId,
+    success: () => {},
+    refusal: (message) => {
       clearCities(state)
-      showSnackBar(page, fieldText(outcome.records[0]['Message']))
-      return
-    case 'failure':
-    case 'malformed':
-      return
-  }
+      showSnackBar(page, message)
+    },
+  })
+  const cities = kept(outcome)
+  if (cities === null) return
+  state.cities = cities
+  state.selectedCity = idAt(cities, mode === 1 ? DEFAULT_CITY : 0, 'CityId')
 }
 
 /** The customer's choice of a country: its states load, with the first state and its first city preselected. */
 export async function chooseCountry(page: PageContext, state: RegionsState, countryId: string): Promise<void> {
   state.selectedCountry = countryId
-  await getStateList(page, state, countryId, 2)
+  await loadStates(page, state, countryId, 2)
 }
 
 export async function chooseState(page: PageContext, state: RegionsState, stateId: string): Promise<void> {
   state.selectedState = stateId
-  await getCityList(page, state, stateId, 2)
+  await loadCities(page, state, stateId, 2)
 }

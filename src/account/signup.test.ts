@@ -195,7 +195,7 @@ describe('"Sign Up"', () => {
     await fill(wrapper, { ...FORM, ...changes })
     await press(wrapper, 'Sign Up')
     await flushPromises()
-    expect(app.c.signup.fix).not.toBeNull()
+    expect(app.c.account.state.signup.fix).not.toBeNull()
     // the shown text is trimmed by the DOM helper; the zip code's message ends with a blank
     expect(app.c.ui.snack.text).toBe(message)
     expect(operationsSent(app)).toEqual(['GetCountry/json'])

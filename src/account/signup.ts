@@ -1,14 +1,13 @@
-import { receive } from '../core/client/answers.ts'
 import { fieldText } from '../core/client/client.ts'
 import { SIGNUP_INIT_MS } from '../core/delays.ts'
 import type { PageContext } from '../core/page.ts'
-import { checkNetConnection, showSnackBar } from '../core/services.ts'
+import { showSnackBar } from '../core/services.ts'
 import type { Position, SocialProfile } from '../platform/platform.ts'
 import { isValidEmailAddress } from '../wire/email.ts'
 import { requestFocus } from './focus.ts'
-import { clearRegions, getCountryList } from './regions.ts'
+import { clearRegions, loadCountries } from './regions.ts'
+import { checkCodeRequest, signupCodeRequest, signupRequest } from './requests.ts'
 import type { RegionsState, SignupState } from './state.ts'
-
 
 /** Characters as the customer sees them, not UTF-16 units. */
 const length = (text: string) => [...text].length
@@ -19,37 +18,36 @@ export const MAX_EMAIL_LENGTH = 100
 /** "Sign Up" without a position fix: refused by the customer or not to be had. */
 export const LOCATION_NEEDED = 'Please allow location access to sign up'
 
+/** The typed code was refused by the service. */
+export const CODE_REFUSED = 'Please provide valid OTP'
+
 const isSignupEmail = (email: string) => length(email) <= MAX_EMAIL_LENGTH && isValidEmailAddress(email)
 
-export function onLoadSignup(page: PageContext, state: SignupState, regions: RegionsState): void {
-  page.after(SIGNUP_INIT_MS, 'onLoadSignup', () => {
+export function openSignup(page: PageContext, state: SignupState, regions: RegionsState): void {
+  page.after(SIGNUP_INIT_MS, 'openSignup', () => {
     Object.assign(state, { username: '', email: '', phonenumber: '', address: '', zipcode: '' })
     clearRegions(regions)
-    void page.run('getCountryList', () => getCountryList(page, regions))
-    state.OTPbtntext = 'OTP'
+    void page.run('loadCountries', () => loadCountries(page, regions))
+    state.codeButtonText = 'OTP'
   })
 }
 
-export async function generateOTPNew(page: PageContext, state: SignupState): Promise<void> {
+export async function sendSignupCode(page: PageContext, state: SignupState): Promise<void> {
   if (state.email === '' || state.phonenumber === '') return showSnackBar(page, 'please provide valid email and phone number')
   const email = state.email.trim()
   const mobile = state.phonenumber.trim()
   if (!isSignupEmail(email)) return showSnackBar(page, 'Please provide valid email id')
   if (length(mobile) !== 10) return showSnackBar(page, 'Please provide valid mobile number')
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const outcome = await page.client.send({ operation: 'GenerateOTP/json', params: [['MobileNo', mobile], ['Email', email]], signed: mobile })
-  page.ui.hideSpinner()
-  receive(page, outcome, {
+  await page.call(() => signupCodeRequest(mobile, email), {
     success(first) {
-      state.OTPbtntext = 'Resend OTP'
+      state.codeButtonText = 'Resend OTP'
       showSnackBar(page, fieldText(first['Message']))
     },
   })
 }
 
 /** "Sign Up": a position fix for this tap first; only with one does the submission run. */
-export async function myLocationStatus(page: PageContext, state: SignupState, regions: RegionsState): Promise<void> {
+export async function signUpWithPosition(page: PageContext, state: SignupState, regions: RegionsState): Promise<void> {
   // asked for side by side with the availability; its answer is neither awaited nor used
   page.platform.requestLocationPermission().catch((error: unknown) => page.debug('location permission request failed', error))
   let available: boolean
@@ -87,44 +85,29 @@ function signupMessage(state: SignupState): string | null {
 }
 
 export async function submitSignup(page: PageContext, state: SignupState, regions: RegionsState, fix: Position): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  if (state.otp === '') return showSnackBar(page, 'Please provide the OTP')
-  const problem = signupMessage(state)
-  if (problem !== null) return showSnackBar(page, problem)
-  page.ui.showSpinner()
-  if (!(await validateOTP(page, state))) return
-  const mobile = state.phonenumber
-  const outcome = await page.client.send({
-    operation: 'CustomerSignUp/json',
-    params: [
-      ['Customername', state.username],
-      ['EmailId', state.email],
-      ['MobileNo', mobile],
-      ['Address', state.address],
-      ['City', regions.selectedCity],
-      ['State', regions.selectedState],
-      ['Country', regions.selectedCountry],
-      ['Zipcode', state.zipcode],
-      // the number's own text: no rounding, no fixed decimals
-      ['Latitude', String(fix.latitude)],
-      ['Longitude', String(fix.longitude)],
-    ],
-    signed: mobile,
+  // the code is checked first, under the same spinner as the sign-up that follows it
+  const checked = await page.call(() => checkCodeRequest(state.phonenumber.trim(), state.otp.trim()), {
+    ready: () => {
+      const problem = state.otp === '' ? 'Please provide the OTP' : signupMessage(state)
+      if (problem !== null) showSnackBar(page, problem)
+      return problem === null
+    },
+    busyAfterSuccess: true,
+    success: () => {},
+    refusal: () => showSnackBar(page, CODE_REFUSED),
   })
-  page.ui.hideSpinner()
-  receive(page, outcome, { success: () => page.openPage('login') })
-}
-
-/** The service's check of the typed code; true when accepted, the spinner still up for the sign-up. */
-export async function validateOTP(page: PageContext, state: SignupState): Promise<boolean> {
-  const outcome = await page.client.send({
-    operation: 'ValidateOTP/json',
-    params: [['CustSNo', state.phonenumber.trim()], ['newOTP', state.otp.trim()]],
-  })
-  if (outcome.kind === 'success') return true
-  page.ui.hideSpinner()
-  if (outcome.kind === 'refusal' || outcome.kind === 'unknown') showSnackBar(page, 'Please provide valid OTP')
-  return false
+  if (checked?.kind !== 'success') return
+  const customer = {
+    name: state.username,
+    email: state.email,
+    mobile: state.phonenumber,
+    address: state.address,
+    city: regions.selectedCity,
+    state: regions.selectedState,
+    country: regions.selectedCountry,
+    zipcode: state.zipcode,
+  }
+  await page.call(() => signupRequest(customer, fix), { networkChecked: true, success: () => page.openPage('login') })
 }
 
 function prefill(state: SignupState, profile: SocialProfile | null): void {
@@ -135,10 +118,10 @@ function prefill(state: SignupState, profile: SocialProfile | null): void {
   requestFocus(state.focus, 'sg_username')
 }
 
-export async function loginG(page: PageContext, state: SignupState): Promise<void> {
+export async function prefillFromGoogle(page: PageContext, state: SignupState): Promise<void> {
   prefill(state, await page.platform.googleProfile())
 }
 
-export async function loginWithFB(page: PageContext, state: SignupState): Promise<void> {
+export async function prefillFromFacebook(page: PageContext, state: SignupState): Promise<void> {
   prefill(state, await page.platform.facebookProfile())
 }

@@ -7,6 +7,17 @@ import type { FocusRequest } from './focus.ts'
 
 // The account pages' state lives with every controller; their handlers load with the pages that use them.
 
+export interface AccountState {
+  signup: SignupState
+  regions: RegionsState
+  forgotPassword: ForgetPasswordState
+  changePassword: ChangePasswordState
+}
+
+export function newAccountState(): AccountState {
+  return { signup: newSignupState(), regions: newRegionsState(), forgotPassword: newForgetPasswordState(), changePassword: newChangePasswordState() }
+}
+
 /** 1: the first load, which preselects the default position; 2: after a choice, which preselects the first record. */
 export type LoadMode = 1 | 2
 
@@ -18,12 +29,10 @@ export interface RegionsState {
   selectedCountry: string
   selectedState: string
   selectedCity: string
-  /** Region requests sent and not yet answered. */
-  inFlight: number
 }
 
 export function newRegionsState(): RegionsState {
-  return { countries: [], states: [], cities: [], selectedCountry: '', selectedState: '', selectedCity: '', inFlight: 0 }
+  return { countries: [], states: [], cities: [], selectedCountry: '', selectedState: '', selectedCity: '' }
 }
 
 export interface SignupState {
@@ -34,14 +43,15 @@ export interface SignupState {
   otp: string
   address: string
   zipcode: string
-  OTPbtntext: string
+  /** The code button's text: "OTP", then "Resend OTP" once a code was sent. */
+  codeButtonText: string
   /** The position fix taken for the latest tap on "Sign Up". */
   fix: Position | null
   focus: FocusRequest
 }
 
 export function newSignupState(): SignupState {
-  return { username: '', email: '', phonenumber: '', otp: '', address: '', zipcode: '', OTPbtntext: '', fix: null, focus: { id: '', seq: 0 } }
+  return { username: '', email: '', phonenumber: '', otp: '', address: '', zipcode: '', codeButtonText: '', fix: null, focus: { id: '', seq: 0 } }
 }
 
 export interface ForgetPasswordState {
@@ -54,7 +64,7 @@ export function newForgetPasswordState(): ForgetPasswordState {
 }
 
 /** True unless both fields are empty; then it says so. */
-export function checkForgetPwdfield(page: PageContext, state: ForgetPasswordState): boolean {
+export function eitherFieldGiven(page: PageContext, state: ForgetPasswordState): boolean {
   if (state.email === '' && state.phonenumber === '') {
     showSnackBar(page, 'Please provide valid phonenumber or email id')
     return false

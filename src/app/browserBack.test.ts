@@ -47,7 +47,7 @@ describe("the browser's Back on the main page", () => {
     app.platform.pressBrowserBack()
     await screenChange()
 
-    expect(app.c.shell.route).toBe(after)
+    expect(app.c.shell.state.route).toBe(after)
     expect(title(wrapper)).toBe(afterTitle)
     expect(app.host.shown.value.name).toBe('main')
     if (after === route) expect(app.service.sent).toHaveLength(sent)
@@ -58,8 +58,8 @@ describe("the browser's Back on the main page", () => {
     await press(wrapper, 'Menu')
     app.platform.pressBrowserBack()
     await screenChange()
-    expect(app.c.shell.sideNavOpen).toBe(false)
-    expect(app.c.shell.route).toBe('tc_myproducts')
+    expect(app.c.shell.state.menuOpen).toBe(false)
+    expect(app.c.shell.state.route).toBe('tc_myproducts')
   })
 
   it('with the sign-out dialog open cancels it: the store is kept and the page stays', async () => {
@@ -83,8 +83,8 @@ describe("the browser's Back on the main page", () => {
     app.platform.pressBrowserBack()
     await screenChange()
     expect(app.c.ui.picker).toBeNull()
-    expect(app.c.shell.route).toBe('tc_addproduct')
-    expect(app.c.products.form.productmodel).toBe('FL-W10')
+    expect(app.c.shell.state.route).toBe('tc_addproduct')
+    expect(app.c.products.state.form.model).toBe('FL-W10')
   })
 
   it('while the spinner is up does nothing, as the back bar then takes no press', async () => {
@@ -92,7 +92,7 @@ describe("the browser's Back on the main page", () => {
     app.c.page.ui.showSpinner()
     app.platform.pressBrowserBack()
     await screenChange()
-    expect(app.c.shell.route).toBe('tc_addproduct')
+    expect(app.c.shell.state.route).toBe('tc_addproduct')
     app.c.page.ui.hideSpinner()
   })
 
@@ -101,13 +101,13 @@ describe("the browser's Back on the main page", () => {
     // the page's own entry, which the first screen comes with
     expect(app.platform.historyEntries).toBe(1)
     script(app, OPENING.tc_myproducts)
-    void app.c.loadPage('tc_myproducts', 'My Product')
+    app.c.navigate('tc_myproducts', 'My Product')
     await screenChange()
-    void app.c.loadPage('tc_myproducts', 'My Product')
+    app.c.navigate('tc_myproducts', 'My Product')
     await screenChange()
     expect(app.platform.historyEntries).toBe(2)
     script(app, OPENING.tc_addproduct)
-    void app.c.loadPage('tc_addproduct', 'Add Product')
+    app.c.navigate('tc_addproduct', 'Add Product')
     await screenChange()
     expect(app.platform.historyEntries).toBe(3)
   })

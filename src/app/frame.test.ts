@@ -67,7 +67,7 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
     async () => {
       const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
       const release = app.service.hold(TICKETS)
-      void app.c.loadPage('tc_tickethistory', 'Ticket History')
+      app.c.navigate('tc_tickethistory', 'Ticket History')
       await screenChange()
       return { app, wrapper, release }
     },
@@ -109,7 +109,7 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
       const release = app.service.hold('GetCustomerProductReg/json')
       // asked for after every answer but a failure or one of another shape
       app.service.reply('GetCustomerTicketType/json', [TICKET_TYPE])
-      void app.c.loadPage('tc_addticket', 'New Ticket')
+      app.c.navigate('tc_addticket', 'New Ticket')
       await screenChange()
       return { app, wrapper, release }
     },
@@ -122,7 +122,7 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
       const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
       app.service.reply('GetCustomerProductReg/json', [PRODUCT])
       const release = app.service.hold('GetCustomerTicketType/json')
-      void app.c.loadPage('tc_addticket', 'New Ticket')
+      app.c.navigate('tc_addticket', 'New Ticket')
       await screenChange()
       return { app, wrapper, release }
     },
@@ -151,7 +151,7 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
     async () => {
       const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
       const release = app.service.hold('GetCustomerProductReg/json')
-      void app.c.loadPage('tc_myproducts', 'My Product')
+      app.c.navigate('tc_myproducts', 'My Product')
       await screenChange()
       return { app, wrapper, release }
     },
@@ -176,7 +176,7 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
     async () => {
       const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
       const release = app.service.hold('GetProduct/json')
-      void app.c.loadPage('tc_addproduct', 'Add Product')
+      app.c.navigate('tc_addproduct', 'Add Product')
       await screenChange()
       return { app, wrapper, release }
     },
@@ -190,7 +190,7 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
       platform.fileSizes.set('file:///album/photo-1.jpg', 1000)
       const { app, wrapper } = await openScreen('tc_addproduct', 'Add Product', [['GetProduct/json', [CATALOGUE_ENTRY]]], { platform })
       for (const id of ['productmodel', 'productmake', 'productcapacity', 'producttype', 'installedlocation']) await wrapper.get(`#${id}`).setValue('x')
-      app.c.products.form.purchaseDate = '5-Jun-2020'
+      app.c.products.state.form.purchaseDate = '5-Jun-2020'
       await press(wrapper, 'Gallery')
       await flushPromises()
       const release = app.service.hold('CustomerProductReg/json')

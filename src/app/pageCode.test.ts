@@ -119,14 +119,14 @@ describe('the sign-in page, once idle', () => {
     const signup = vi.fn(async () => ({}))
     const forget = vi.fn(async () => ({}))
     const app = await signInPage(signup, forget)
-    const account = vi.spyOn(app.c, 'accountCode')
+    const account = vi.spyOn(app.c.account, 'code')
     await advance(FAKE_IDLE_MS - 1)
     expect([signup.mock.calls.length, forget.mock.calls.length, account.mock.calls.length]).toEqual([0, 0, 0])
     await advance(1)
     expect([signup.mock.calls.length, forget.mock.calls.length, account.mock.calls.length]).toEqual([1, 1, 1])
 
     // the tap finds the code there and fetches nothing more
-    await app.c.gotoSignup()
+    await app.c.openPage('signup')
     await flushPromises()
     expect(app.host.shown.value.name).toBe('signup')
     expect(signup).toHaveBeenCalledTimes(1)
@@ -140,7 +140,7 @@ describe('the sign-in page, once idle', () => {
     expect(app.platform.alerts).toEqual([])
     expect(app.platform.log.map((entry) => entry.message)).toContain('code not fetched in the background')
 
-    await app.c.gotoSignup()
+    await app.c.openPage('signup')
     await flushPromises()
     expect(signup).toHaveBeenCalledTimes(2)
     expect(app.host.shown.value.name).toBe('signup')

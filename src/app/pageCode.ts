@@ -1,5 +1,9 @@
 import { DATE_PICKER_CODE } from '../core/components/datePickerCode.ts'
+import { ACCOUNT_CODE } from '../account/slice.ts'
+import { PRODUCT_CODE } from '../products/slice.ts'
+import { TICKET_CODE } from '../tickets/slice.ts'
 import { onFirstUse } from '../platform/firstUse.ts'
+import { SHELL_CODE } from './LoginController.ts'
 import type { PageCode } from '../core/page.ts'
 
 /**
@@ -14,3 +18,6 @@ export const PAGE_CODE = {
   forget_password: onFirstUse(() => import('../account/ForgetPasswordPage.vue')),
   datePicker: DATE_PICKER_CODE,
 } satisfies PageCode
+
+/** Every module that loads on demand: the pages', the date picker's and the slices' handlers. */
+export const ON_DEMAND = [...Object.values(PAGE_CODE), SHELL_CODE, ACCOUNT_CODE, PRODUCT_CODE, TICKET_CODE] as const

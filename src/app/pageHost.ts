@@ -5,7 +5,7 @@ import { PageContext, type AppDeps, type PageName } from '../core/page.ts'
 import type { PageCode } from '../core/page.ts'
 import { PAGE_CODE } from './pageCode.ts'
 import { holdBrowserBack, NO_NETWORK_MESSAGE } from '../core/services.ts'
-import { ON_BROWSER_BACK, ON_PAGE_START } from './shell/handlers.ts'
+import { ON_BROWSER_BACK, ON_PAGE_START } from './pageStarts.ts'
 
 export type ShownPage =
   | { readonly name: 'index' }
@@ -54,7 +54,7 @@ export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: P
 
   const prefetch = (controller: LoginController) => {
     const page = controller.page
-    for (const load of [...FROM_SIGN_IN.map((name) => code[name]), controller.accountCode]) {
+    for (const load of [...FROM_SIGN_IN.map((name) => code[name]), controller.account.code]) {
       if (load === undefined) continue
       Promise.resolve()
         .then(load)

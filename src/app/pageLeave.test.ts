@@ -31,7 +31,7 @@ const UNDER_WAY: readonly UnderWay[] = [
     operation: 'GetCustomerTicketHistory/json',
     start: () => screenChange(),
     answer: [ticketRecord()],
-    landed: (left) => left.tickets.getMyTickets,
+    landed: (left) => left.tickets.state.openTickets,
     next: 'login',
   },
   {
@@ -39,9 +39,9 @@ const UNDER_WAY: readonly UnderWay[] = [
     page: 'login',
     operation: 'UserAuthneticate/json',
     start: async (app) => {
-      app.c.signIn.Username = '9876543210'
-      app.c.signIn.Password = 'secret-1'
-      void app.c.submitLogin()
+      app.c.signIn.state.username = '9876543210'
+      app.c.signIn.state.password = 'secret-1'
+      void app.c.signIn.submit()
       await advance(SIGN_IN_WAIT_MS)
     },
     answer: SIGN_IN_ACCEPTED,

@@ -1,8 +1,9 @@
 import type { Platform } from '../platform/platform.ts'
-import { ServiceClient, type Http, type Signer } from './client/client.ts'
+import { receive, receiveList, type Reaction } from './client/answers.ts'
+import { ServiceClient, type Http, type Outcome, type Records, type ServiceRequest, type Signer } from './client/client.ts'
 import { REQUEST_TIMEOUT_MS } from './delays.ts'
 import { CodeUnavailable } from '../platform/firstUse.ts'
-import { NO_NETWORK_MESSAGE } from './services.ts'
+import { checkNetConnection, NO_NETWORK_MESSAGE } from './services.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
 import { PageUi } from './ui.ts'
@@ -11,6 +12,25 @@ export type PageName = 'index' | 'login' | 'signup' | 'forget_password' | 'main'
 
 /** What each page's code, and the date picker's, is fetched with; the sign-in page comes with the start page. */
 export type PageCode = Readonly<Partial<Record<PageName | 'datePicker', () => unknown>>>
+
+/** What a request's outcome leads to: a list kept whole, or one answer's reactions. */
+export type Reactions<F extends string> = (ListReaction<F> | Reaction<F>) & CallSteps
+
+/** A list screen's answer: the records of any answer that has a record 0 (see `receiveList`). */
+export interface ListReaction<F extends string> {
+  list(records: Records<F>): void
+}
+
+export interface CallSteps {
+  /** Runs after the network check, before the spinner: input checks, a question; false sends nothing. */
+  ready?(): boolean | Promise<boolean>
+  /** The connection was checked when the press was taken, a moment before. */
+  networkChecked?: true
+  /** The spinner stays up after a success: what follows (a screen change, an upload) takes it down. */
+  busyAfterSuccess?: true
+  /** Asked when the answer comes: false drops it unread, as an answer for a choice or an opening since replaced. */
+  stillWanted?(): boolean
+}
 
 /** What lives as long as the app: shared by every page. */
 export interface AppDeps {
@@ -93,6 +113,28 @@ export class PageContext {
     } catch (error) {
       this.debug('network message not shown', error)
     }
+  }
+
+  /**
+   * One request to the service, with the steps every request takes: the network check, `ready`,
+   * the spinner, the send within its deadline, the spinner hidden, and the outcome handed to the
+   * reactions. The request is built once `ready` has passed, from the values as they are then.
+   * Resolves with the outcome, or with undefined when nothing was sent.
+   */
+  async call<F extends string>(request: () => ServiceRequest, reactions: Reactions<F>): Promise<Outcome<F> | undefined> {
+    if (reactions.networkChecked !== true && !(await checkNetConnection(this))) return undefined
+    if (reactions.ready !== undefined && !(await reactions.ready())) return undefined
+    this.ui.showSpinner()
+    const outcome = await this.client.send<F>(request())
+    if (reactions.stillWanted?.() === false) {
+      // the spinner stays while another request of this page is under way: its answer takes it down
+      if (this.requests.size === 0) this.ui.hideSpinner()
+      return undefined
+    }
+    if (outcome.kind !== 'success' || reactions.busyAfterSuccess !== true) this.ui.hideSpinner()
+    if ('list' in reactions) receiveList(this, outcome, (records) => reactions.list(records))
+    else receive(this, outcome, reactions)
+    return outcome
   }
 
   /** Runs `work` after one of the named delays, unless the page has been left by then; the returned function cancels it. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SIGNED_IN, startApp } from '../testing/harness.ts'
 import type { ConfirmButton } from '../platform/platform.ts'
-import { checkNetConnection, confirmNative, getServiceDateFormate, NO_NETWORK_MESSAGE, showSnackBar } from './services.ts'
+import { checkNetConnection, confirmNative, serviceDateText, NO_NETWORK_MESSAGE, showSnackBar } from './services.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -77,14 +77,14 @@ describe('native confirm', () => {
   })
 })
 
-describe('getServiceDateFormate', () => {
+describe('serviceDateText', () => {
   it.each([
     [new Date(2020, 5, 5, 23, 59), '5-Jun-2020'],
     [new Date(2020, 5, 27, 0, 0), '27-Jun-2020'],
     [new Date(2021, 0, 1), '1-Jan-2021'],
     [new Date(1999, 11, 31, 12), '31-Dec-1999'],
   ])('%s is written %s', (date, text) => {
-    expect(getServiceDateFormate(date)).toBe(text)
+    expect(serviceDateText(date)).toBe(text)
   })
 })
 
@@ -125,7 +125,7 @@ describe('pages', () => {
     await app.host.open('login')
     await vi.advanceTimersByTimeAsync(5000)
     // the main page's first screen change never came, so its list was never asked for
-    expect(left.shell.route).toBeNull()
+    expect(left.shell.state.route).toBeNull()
     expect(app.service.sent).toEqual([])
     expect(app.c).not.toBe(left)
   })

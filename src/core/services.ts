@@ -59,6 +59,6 @@ export async function confirmNative(page: PageContext, message: string): Promise
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
 
 /** The date as the service writes it, in local time: 5-Jun-2020. */
-export function getServiceDateFormate(date: Date): string {
+export function serviceDateText(date: Date): string {
   return `${date.getDate()}-${MONTHS[date.getMonth()]}-${date.getFullYear()}`
 }

@@ -1,7 +1,7 @@
 import { fieldText } from '../core/client/client.ts'
 import type { CardKind, CardRow } from '../core/components/cards.ts'
 import type { RegistrationField } from '../wire/records.ts'
-import type { RegistrationRecord } from './products.ts'
+import type { RegistrationRecord } from './state.ts'
 
 /** A row showing one field of the registration as sent. */
 const field = (label: string, name: RegistrationField): CardRow<RegistrationRecord> => [label, (r) => fieldText(r[name])]

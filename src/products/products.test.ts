@@ -132,7 +132,7 @@ describe('My Products', () => {
 
   it.each(['My Product', 'My Product(s)'])('the refresh button under "%s" reloads the list', async (shown) => {
     const { app, wrapper } = await myProducts()
-    app.c.shell.currentPage = shown
+    app.c.shell.state.title = shown
     app.service.reply(PRODUCTS, [registration(), registration({ CustProductId: '402', ProductName: 'Purifier' })])
     await press(wrapper, 'Refresh')
     await screenChange()
@@ -145,7 +145,7 @@ describe('My Products', () => {
     await press(wrapper, 'Add Product')
     expect(title(wrapper)).toBe('Add Product')
     await screenChange()
-    expect(app.c.shell.route).toBe('tc_addproduct')
+    expect(app.c.shell.state.route).toBe('tc_addproduct')
   })
 
   describe('deleting', () => {
@@ -336,7 +336,7 @@ describe('Add Product', () => {
     expect(app.c.ui.busy).toBe(false)
     expect(title(wrapper)).toBe('My Product(s)')
     await screenChange()
-    expect(app.c.shell.route).toBe('tc_myproducts')
+    expect(app.c.shell.state.route).toBe('tc_myproducts')
   })
 
   it('hides "Add" from the press until the answer, so one press sends one registration', async () => {
@@ -393,7 +393,7 @@ describe('Add Product', () => {
       expect(snackbar(wrapper)).toBe(IMAGE_ADDED)
       expect(wrapper.find('#imagePreview img').exists()).toBe(false)
       await advance(499)
-      expect(app.c.products.DisplayImage1).toBe('')
+      expect(app.c.products.state.photo).toBe('')
       await advance(1)
       expect(wrapper.get('#imagePreview img').attributes('src')).toBe('file:///camera/photo-1.jpg')
       expect(wrapper.get('.reference').text()).toBe('file:///camera/photo-1.jpg')
@@ -409,7 +409,7 @@ describe('Add Product', () => {
       await press(wrapper, 'Gallery')
       await flushPromises()
       expect(snackbar(wrapper)).toBe(message)
-      expect(app.c.products.DisplayImage1).toBe(shown)
+      expect(app.c.products.state.photo).toBe(shown)
       expect(wrapper.get('.reference').text()).toBe(shown)
     })
 
@@ -435,7 +435,7 @@ describe('Add Product', () => {
       platform.cameraAnswer = new Error('camera failed')
       await press(wrapper, 'Camera')
       await advance(500)
-      expect(app.c.products.DisplayImage1).toBe('file:///album/small.jpg')
+      expect(app.c.products.state.photo).toBe('file:///album/small.jpg')
       expect(wrapper.get('.reference').text()).toBe('file:///album/small.jpg')
       expect(app.c.ui.busy).toBe(false)
     })
@@ -467,7 +467,7 @@ describe('Add Product', () => {
       await advance(1)
       expect(title(wrapper)).toBe('My Product(s)')
       await screenChange()
-      expect(app.c.shell.route).toBe('tc_myproducts')
+      expect(app.c.shell.state.route).toBe('tc_myproducts')
     })
 
     it('a picture the camera took within 500 ms of "Add" is not sent', async () => {
@@ -526,7 +526,7 @@ describe('Add Product', () => {
       await advance(500)
       expect(title(wrapper)).toBe('My Product(s)')
       await screenChange()
-      expect(app.c.shell.route).toBe('tc_myproducts')
+      expect(app.c.shell.state.route).toBe('tc_myproducts')
     })
 
     it.each<[string, number, string]>([
@@ -600,7 +600,7 @@ describe('Add Product', () => {
     const { app, wrapper } = await addProduct()
     await pickDate(app, wrapper, '5-Jun-2020')
     expect(value(wrapper, 'fromDateHistory')).toBe('5-Jun-2020')
-    expect(app.c.products.fromDateHistory).toBe('')
+    expect(app.c.products.state.lastPurchaseDate).toBe('')
   })
 })
 
@@ -626,13 +626,13 @@ describe('Edit Product', () => {
     await flushPromises()
     expect(title(wrapper)).toBe('Edit Product')
     expect(app.service.sentTo(CATALOGUE)).toEqual([`${TEST_SETTINGS.myURL}${CATALOGUE}?OrgId=101&AuthToken=${await sign('101')}`])
-    expect(app.c.shell.route).toBe('tc_myproducts')
+    expect(app.c.shell.state.route).toBe('tc_myproducts')
     await screenChange()
     // the answer lands after the switch
     release(CATALOGUE_ANSWER)
     await flushPromises()
     expect(shownValues(wrapper)).toEqual(['202', 'AV-R7', 'Aquaverde', 'Purifier', '7 L', 'Kitchen', '2-Nov-2023'])
-    expect(app.c.products.fromDateHistory).toBe('2-Nov-2023')
+    expect(app.c.products.state.lastPurchaseDate).toBe('2-Nov-2023')
   })
 
   it('shows the fields in its own order, Type before Capacity, and "Update Changes"', async () => {
@@ -655,7 +655,7 @@ describe('Edit Product', () => {
     expect(title(wrapper)).toBe('My Product(s)')
     expect(app.c.ui.busy).toBe(false)
     await screenChange()
-    expect(app.c.shell.route).toBe('tc_myproducts')
+    expect(app.c.shell.state.route).toBe('tc_myproducts')
   })
 
   it('an emptied Type raises no message and goes out empty; a picked date goes in the service form', async () => {
@@ -702,7 +702,7 @@ describe('Edit Product', () => {
     await press(wrapper, 'Update Changes')
     await flushPromises()
     expect(snackbar(wrapper)).toBe('Product registration not found')
-    expect(app.c.shell.route).toBe('tc_editproduct')
+    expect(app.c.shell.state.route).toBe('tc_editproduct')
     expect(value(wrapper, 'productmodel')).toBe('AV-R9')
   })
 
@@ -735,7 +735,7 @@ describe('Edit Product', () => {
       expect(snackbar(wrapper)).toBe('Please select product from dropdown')
 
       // everything filled by hand still names no registration
-      app.c.products.selectedProduct = '201'
+      app.c.products.state.selectedProduct = '201'
       await fill(wrapper, FILLED)
       await pickDate(app, wrapper, '5-Jun-2020')
       await press(wrapper, 'Update Changes')
@@ -747,15 +747,15 @@ describe('Edit Product', () => {
     it('a catalogue answer of an earlier opening, landing late, fills nothing in', async () => {
       const { app, wrapper } = await myProducts([mine, registration()])
       const late = app.service.hold(CATALOGUE)
-      void app.c.gotoEditProduct(app.c.products.getCustomerproducts?.[0] ?? {})
+      void app.c.products.actions.edit(app.c.products.state.registrations?.[0] ?? {})
       await flushPromises()
       app.service.reply(CATALOGUE, { status: 500 })
-      void app.c.gotoEditProduct(app.c.products.getCustomerproducts?.[1] ?? {})
+      void app.c.products.actions.edit(app.c.products.state.registrations?.[1] ?? {})
       await flushPromises()
       late(CATALOGUE_ANSWER)
       await flushPromises()
       await screenChange()
-      expect(app.c.products.CusProductID).toBe('')
+      expect(app.c.products.state.editedRegistrationId).toBe('')
       expect(shownValues(wrapper).slice(1)).toEqual(['', '', '', '', '', ''])
     })
   })

@@ -1,16 +1,21 @@
-import { receive, receiveList } from '../core/client/answers.ts'
-import { fieldText, responseCode, type Outcome } from '../core/client/client.ts'
+import { fieldText, responseCode } from '../core/client/client.ts'
 import { CAMERA_PICTURE_MS, REGISTERED_TO_LIST_MS, UPLOAD_TO_LIST_MS } from '../core/delays.ts'
 import type { PageContext } from '../core/page.ts'
-import { checkNetConnection, confirmNative, showSnackBar } from '../core/services.ts'
-import { onePress } from '../core/onePress.ts'
 import type { Navigate } from '../core/routes.ts'
+import { confirmNative, showSnackBar } from '../core/services.ts'
+import { pickServiceDate } from '../core/components/datePicker.ts'
+import { onePress } from '../core/onePress.ts'
 import { percentEncode } from '../wire/encoding.ts'
 import { UPLOAD_HANDLER } from '../wire/paths.ts'
 import type { CatalogueProductField, NewRegistrationField, RegistrationField } from '../wire/records.ts'
+import {
+  catalogueRequest,
+  deleteRegistrationRequest,
+  editRegistrationRequest,
+  registerProductRequest,
+  registrationsRequest,
+} from './requests.ts'
 import { emptyForm, type ProductForm, type ProductsState, type RegistrationRecord } from './state.ts'
-
-export * from './state.ts'
 
 export const DELETE_QUESTION = 'Are you sure want to delete the selected product ?'
 export const IMAGE_ADDED = 'Image Added Successfully'
@@ -26,97 +31,51 @@ export const CAMERA_QUALITY = 40
 
 // my products
 
-/** The customer's registrations, as My Products and the new ticket's product list ask for them. */
-export function fetchRegistrations(page: PageContext): Promise<Outcome<RegistrationField>> {
-  const customer = page.store.sent('Cus_Sno')
-  return page.client.send<RegistrationField>({
-    operation: 'GetCustomerProductReg/json',
-    params: [
-      ['CustSno', customer],
-      ['OrgId', page.store.sent('OrgId')],
-    ],
-    signed: customer,
+export async function reloadRegistrations(page: PageContext, state: ProductsState): Promise<void> {
+  await page.call<RegistrationField>(() => registrationsRequest(page.store), { list: (records) => (state.registrations = records) })
+}
+
+export async function removeRegistration(page: PageContext, state: ProductsState, registration: RegistrationRecord): Promise<void> {
+  const outcome = await page.call(() => deleteRegistrationRequest(page.store, fieldText(registration['CustProductId'])), {
+    ready: () => confirmNative(page, DELETE_QUESTION),
+    success: () => {},
   })
-}
-
-export function myProductsOnLoad(page: PageContext, state: ProductsState): Promise<void> {
-  return getCustomerproductList(page, state)
-}
-
-export async function getCustomerproductList(page: PageContext, state: ProductsState): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const outcome = await fetchRegistrations(page)
-  page.ui.hideSpinner()
-  receiveList(page, outcome, (records) => (state.getCustomerproducts = records))
-}
-
-export async function deleteMyProduct(page: PageContext, state: ProductsState, registration: RegistrationRecord): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  if (!(await confirmNative(page, DELETE_QUESTION))) return
-  page.ui.showSpinner()
-  const customer = page.store.sent('Cus_Sno')
-  const outcome = await page.client.send({
-    operation: 'DeleteCustomerProductReg/json',
-    params: [
-      ['CustSno', customer],
-      ['CusProductID', fieldText(registration['CustProductId'])],
-      ['OrganizationId', page.store.sent('OrgId')],
-    ],
-    signed: customer,
-  })
-  page.ui.hideSpinner()
-  let deleted = false
-  receive(page, outcome, { success: () => (deleted = true) })
   // the reload starts only once the delete's answer has come
-  if (deleted) await getCustomerproductList(page, state)
+  if (outcome?.kind === 'success') await reloadRegistrations(page, state)
 }
 
 // the catalogue, for the add and edit screens
 
-function fetchCatalogue(page: PageContext): Promise<Outcome<CatalogueProductField>> {
-  const org = page.store.sent('OrgId')
-  return page.client.send<CatalogueProductField>({ operation: 'GetProduct/json', params: [['OrgId', org]], signed: org })
-}
-
 /** Whether the drop-down lists the product as a choice: a catalogue entry of the last answer. */
 function listed(state: ProductsState, productId: string): boolean {
-  return (state.getAllproducts ?? []).some((p) => responseCode(p['ResponseCode']) === 1 && fieldText(p['ProductId']) === productId)
+  return (state.catalogue ?? []).some((p) => responseCode(p['ResponseCode']) === 1 && fieldText(p['ProductId']) === productId)
 }
 
 // add product
 
 /** A fresh form each time the screen is built: no photo, the date of the last pre-fill, the catalogue fetched again. */
-export function onAddProductLoad(page: PageContext, state: ProductsState): Promise<void> {
+export async function openAddProduct(page: PageContext, state: ProductsState): Promise<void> {
   state.opening++
-  state.DisplayImage1 = ''
-  state.form = emptyForm(state.fromDateHistory)
+  state.photo = ''
+  state.form = emptyForm(state.lastPurchaseDate)
   state.uploadPendingFor = ''
   state.addShown = true
   state.addHeld = false
-  return getAllproductList(page, state)
+  const outcome = await page.call<CatalogueProductField>(() => catalogueRequest(page.store), { list: (records) => (state.catalogue = records) })
+  if (outcome?.kind === 'success') state.selectedProduct = fieldText(outcome.records[0]['ProductId'])
 }
 
-export async function getAllproductList(page: PageContext, state: ProductsState): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const outcome = await fetchCatalogue(page)
-  page.ui.hideSpinner()
-  receiveList(page, outcome, (records) => (state.getAllproducts = records))
-  if (outcome.kind === 'success') state.selectedProduct = fieldText(outcome.records[0]['ProductId'])
-}
-
-export async function cameraImage(page: PageContext, state: ProductsState): Promise<void> {
+export async function takePhoto(page: PageContext, state: ProductsState): Promise<void> {
   const opening = state.opening
   const photo = await page.platform.takePhoto(CAMERA_QUALITY)
   if (photo === null) return
   showSnackBar(page, IMAGE_ADDED)
-  page.after(CAMERA_PICTURE_MS, 'cameraImage', () => {
-    if (state.opening === opening) state.DisplayImage1 = photo
+  page.after(CAMERA_PICTURE_MS, 'takePhoto', () => {
+    if (state.opening === opening) state.photo = photo
   })
 }
 
-export async function galleryImage(page: PageContext, state: ProductsState): Promise<void> {
+export async function choosePhoto(page: PageContext, state: ProductsState): Promise<void> {
   const opening = state.opening
   const photo = await page.platform.chooseFromGallery()
   if (photo === null) return
@@ -127,7 +86,7 @@ export async function galleryImage(page: PageContext, state: ProductsState): Pro
     showSnackBar(page, IMAGE_TOO_LARGE)
     return
   }
-  state.DisplayImage1 = photo
+  state.photo = photo
   showSnackBar(page, IMAGE_ADDED)
 }
 
@@ -139,25 +98,20 @@ function firstMissing(checks: readonly (readonly [string, string])[]): string | 
 function detailChecks(product: string, form: ProductForm, withType: boolean): [string, string][] {
   return [
     [product, 'Please select product from dropdown'],
-    [form.productmake, 'Please provide product make'],
-    [form.productmodel, 'Please provide product model'],
-    [form.productcapacity, 'Please provide product capacity'],
-    ...(withType ? [[form.producttype, 'Please provide product type'] as [string, string]] : []),
-    [form.installedlocation, 'Please provide product installed loction'],
+    [form.make, 'Please provide product make'],
+    [form.model, 'Please provide product model'],
+    [form.capacity, 'Please provide product capacity'],
+    ...(withType ? [[form.type, 'Please provide product type'] as [string, string]] : []),
+    [form.location, 'Please provide product installed loction'],
     [form.purchaseDate, 'Please select product purchase date'],
   ]
 }
 
-function detailParams(product: string, form: ProductForm): [string, string][] {
-  return [
-    ['ProductId', product],
-    ['Make', form.productmake],
-    ['Model', form.productmodel],
-    ['Capacity', form.productcapacity],
-    ['PType', form.producttype],
-    ['InstalledLocation', form.installedlocation],
-    ['DateofPurchase', form.purchaseDate],
-  ]
+/** True when every detail is given; else its message is shown. */
+function detailsGiven(page: PageContext, product: string, form: ProductForm, withType: boolean): boolean {
+  const missing = firstMissing(detailChecks(product, form, withType))
+  if (missing !== null) showSnackBar(page, missing)
+  return missing === null
 }
 
 /**
@@ -170,37 +124,23 @@ export async function submitAddProduct(page: PageContext, state: ProductsState, 
 
 /** True once the screen is on its way to My Products. */
 async function sendAddProduct(page: PageContext, state: ProductsState, navigate: Navigate): Promise<boolean> {
-  if (!(await checkNetConnection(page))) return false
-  // the product is registered already; only its photo is still to go
-  if (state.uploadPendingFor !== '') {
-    state.addShown = false
-    return uploadProductPic(page, state, navigate, state.uploadPendingFor)
-  }
+  let pendingUpload = false
   // a product that the drop-down does not list (a refused catalogue) is never sent
-  const product = listed(state, state.selectedProduct) ? state.selectedProduct : ''
-  const form = { ...state.form }
-  const missing = firstMissing(detailChecks(product, form, true))
-  if (missing !== null) {
-    showSnackBar(page, missing)
-    return false
-  }
-  state.addShown = false
-  page.ui.showSpinner()
-  const customer = page.store.sent('Cus_Sno')
-  const outcome = await page.client.send<NewRegistrationField>({
-    operation: 'CustomerProductReg/json',
-    params: [['CustSno', customer], ...detailParams(product, form), ['OrganizationId', page.store.sent('OrgId')]],
-    signed: customer,
-  })
-  const again = () => {
-    state.addShown = true
-    page.ui.hideSpinner()
-  }
+  const product = () => (listed(state, state.selectedProduct) ? state.selectedProduct : '')
+  const again = () => void (state.addShown = true)
   let uploadFor = null as string | null
   let listing = false
-  receive(page, outcome, {
+  await page.call<NewRegistrationField>(() => registerProductRequest(page.store, product(), { ...state.form }), {
+    ready: () => {
+      // the product is registered already; only its photo is still to go
+      if (state.uploadPendingFor !== '') pendingUpload = true
+      else if (!detailsGiven(page, product(), state.form, true)) return false
+      state.addShown = false
+      return !pendingUpload
+    },
+    busyAfterSuccess: true,
     success: (first) => {
-      if (state.DisplayImage1 === '') {
+      if (state.photo === '') {
         listing = true
         showSnackBar(page, fieldText(first['Message']))
         page.after(REGISTERED_TO_LIST_MS, 'submitAddProduct', () => {
@@ -218,7 +158,8 @@ async function sendAddProduct(page: PageContext, state: ProductsState, navigate:
     failure: again,
     malformed: again,
   })
-  if (uploadFor !== null) return uploadProductPic(page, state, navigate, uploadFor)
+  if (pendingUpload) return uploadPhoto(page, state, navigate, state.uploadPendingFor)
+  if (uploadFor !== null) return uploadPhoto(page, state, navigate, uploadFor)
   return listing
 }
 
@@ -234,13 +175,13 @@ export function uploadAddress(page: PageContext, registrationId: string): string
 }
 
 /** Uploads the photo of a registration; true when it was taken and My Products follows. */
-export async function uploadProductPic(page: PageContext, state: ProductsState, navigate: Navigate, registrationId: string): Promise<boolean> {
+async function uploadPhoto(page: PageContext, state: ProductsState, navigate: Navigate, registrationId: string): Promise<boolean> {
   page.ui.showSpinner()
   let uploaded: boolean
   try {
     const request = {
       url: uploadAddress(page, registrationId),
-      file: state.DisplayImage1,
+      file: state.photo,
       partName: 'file',
       fileName: `Product_${page.store.sent('Cus_Sno')}`,
       contentType: 'image/png',
@@ -260,78 +201,77 @@ export async function uploadProductPic(page: PageContext, state: ProductsState, 
     return false
   }
   state.uploadPendingFor = ''
-  page.after(UPLOAD_TO_LIST_MS, 'uploadProductPic', () => navigate('tc_myproducts', 'My Product(s)'))
+  page.after(UPLOAD_TO_LIST_MS, 'uploadPhoto', () => navigate('tc_myproducts', 'My Product(s)'))
   return true
 }
 
 // edit product
 
-export function gotoEditProduct(page: PageContext, state: ProductsState, navigate: Navigate, registration: RegistrationRecord): Promise<void> {
+export function editRegistration(page: PageContext, state: ProductsState, navigate: Navigate, registration: RegistrationRecord): Promise<void> {
   navigate('tc_editproduct', 'Edit Product')
-  return getAllproductListEdit(page, state, registration)
+  return fillEditForm(page, state, registration)
 }
 
 /**
  * Loads the catalogue, then fills the form from the registration. Until that has happened in
  * this opening the form is empty and names no registration, so nothing can be saved over another one.
  */
-export async function getAllproductListEdit(page: PageContext, state: ProductsState, registration: RegistrationRecord): Promise<void> {
+async function fillEditForm(page: PageContext, state: ProductsState, registration: RegistrationRecord): Promise<void> {
   const opening = ++state.opening
-  state.CusProductID = ''
+  state.editedRegistrationId = ''
   state.selectedProduct = ''
   state.form = emptyForm()
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const outcome = await fetchCatalogue(page)
-  page.ui.hideSpinner()
-  if (state.opening !== opening) return
-  receiveList(page, outcome, (records) => (state.getAllproducts = records))
-  if (outcome.kind !== 'success') return
+  const outcome = await page.call<CatalogueProductField>(() => catalogueRequest(page.store), {
+    stillWanted: () => state.opening === opening,
+    list: (records) => (state.catalogue = records),
+  })
+  if (outcome?.kind !== 'success') return
   const r = (field: RegistrationField) => fieldText(registration[field])
   state.selectedProduct = r('ProductId')
-  state.fromDateHistory = r('DateofPurchase')
+  state.lastPurchaseDate = r('DateofPurchase')
   state.form = {
-    productmodel: r('Model'),
-    productmake: r('Make'),
-    producttype: r('PType'),
-    productcapacity: r('Capacity'),
-    installedlocation: r('InstalledLocation'),
+    model: r('Model'),
+    make: r('Make'),
+    type: r('PType'),
+    capacity: r('Capacity'),
+    location: r('InstalledLocation'),
     purchaseDate: r('DateofPurchase'),
   }
-  state.CusProductID = r('CustProductId')
+  state.editedRegistrationId = r('CustProductId')
 }
 
 export async function submitEditProduct(page: PageContext, state: ProductsState, navigate: Navigate): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  const registrationId = state.CusProductID
-  const product = state.selectedProduct
-  const form = { ...state.form }
-  const missing = firstMissing(detailChecks(product, form, false))
-  if (missing !== null) {
-    showSnackBar(page, missing)
-    return
-  }
-  if (registrationId === '') {
-    showSnackBar(page, NOTHING_TO_EDIT)
-    return
-  }
-  page.ui.showSpinner()
-  const customer = page.store.sent('Cus_Sno')
-  const outcome = await page.client.send({
-    operation: 'EditCustomerProductReg/json',
-    params: [
-      ['CustSno', customer],
-      ['CusProductID', registrationId],
-      ...detailParams(product, form),
-      ['OrganizationId', page.store.sent('OrgId')],
-    ],
-    signed: customer,
-  })
-  receive(page, outcome, {
+  let registrationId = ''
+  await page.call(() => editRegistrationRequest(page.store, registrationId, state.selectedProduct, { ...state.form }), {
+    ready: () => {
+      registrationId = state.editedRegistrationId
+      if (!detailsGiven(page, state.selectedProduct, state.form, false)) return false
+      if (registrationId !== '') return true
+      showSnackBar(page, NOTHING_TO_EDIT)
+      return false
+    },
     success: (first) => {
       showSnackBar(page, fieldText(first['Message']))
       navigate('tc_myproducts', 'My Product(s)')
     },
   })
-  page.ui.hideSpinner()
+}
+
+/** The product screens' handlers, bound to the page and the slice's state. */
+export function productHandlers(page: PageContext, state: ProductsState, navigate: Navigate) {
+  return {
+    reload: () => reloadRegistrations(page, state),
+    remove: (registration: RegistrationRecord) => removeRegistration(page, state, registration),
+    edit: (registration: RegistrationRecord) => editRegistration(page, state, navigate, registration),
+    openAdd: () => openAddProduct(page, state),
+    takePhoto: () => takePhoto(page, state),
+    choosePhoto: () => choosePhoto(page, state),
+    submitAdd: () => submitAddProduct(page, state, navigate),
+    submitEdit: () => submitEditProduct(page, state, navigate),
+    // the dialog's code too, before the picker is asked for: a picker without it would leave the page inert with nothing shown
+    pickPurchaseDate: async () => {
+      await page.deps.code.datePicker?.()
+      await pickServiceDate(page, (text) => (state.form.purchaseDate = text))
+    },
+  }
 }

@@ -7,26 +7,28 @@ export type CatalogueRecord = ServiceRecord<CatalogueProductField>
 
 /** The texts of the product form, as typed or pre-filled. */
 export interface ProductForm {
-  productmodel: string
-  productmake: string
-  productcapacity: string
-  producttype: string
-  installedlocation: string
+  model: string
+  make: string
+  capacity: string
+  type: string
+  location: string
   /** The date field's text: as pre-filled or as the picker wrote it. */
   purchaseDate: string
 }
 
 export interface ProductsState {
-  getCustomerproducts: readonly RegistrationRecord[] | undefined
-  getAllproducts: readonly CatalogueRecord[] | undefined
+  /** My Products' list: the last answer kept whole. */
+  registrations: readonly RegistrationRecord[] | undefined
+  /** The catalogue of the add and edit screens' drop-down. */
+  catalogue: readonly CatalogueRecord[] | undefined
   /** The ProductId chosen in the drop-down; "" when none. */
   selectedProduct: string
   /** The chosen photo's local file reference; "" when none. */
-  DisplayImage1: string
+  photo: string
   /** The purchase date of the last pre-filled registration; the add screen's date field opens with it. */
-  fromDateHistory: string
+  lastPurchaseDate: string
   /** The registration being edited; "" when this opening of the edit screen has no pre-fill. */
-  CusProductID: string
+  editedRegistrationId: string
   /** What the form of the add or edit screen shows; each opening starts it afresh. */
   form: ProductForm
   /** Whether the add screen's "Add" button is shown. */
@@ -43,17 +45,17 @@ export interface ProductsState {
 }
 
 export function emptyForm(purchaseDate = ''): ProductForm {
-  return { productmodel: '', productmake: '', productcapacity: '', producttype: '', installedlocation: '', purchaseDate }
+  return { model: '', make: '', capacity: '', type: '', location: '', purchaseDate }
 }
 
 export function newProductsState(): ProductsState {
   return {
-    getCustomerproducts: undefined,
-    getAllproducts: undefined,
+    registrations: undefined,
+    catalogue: undefined,
     selectedProduct: '',
-    DisplayImage1: '',
-    fromDateHistory: '',
-    CusProductID: '',
+    photo: '',
+    lastPurchaseDate: '',
+    editedRegistrationId: '',
     form: emptyForm(),
     addShown: true,
     addHeld: false,

@@ -63,7 +63,7 @@ export async function openScreen(
   await screenChange()
   for (const [operation, reply] of answers) app.service.reply(operation, reply)
   if (route !== 'tc_mytickets') {
-    void app.c.loadPage(route, screenTitle)
+    app.c.navigate(route, screenTitle)
     await screenChange()
   }
   return { app, wrapper }

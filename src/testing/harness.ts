@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import type { Http, Signer } from '../core/client/client.ts'
 import type { LoginController } from '../app/LoginController.ts'
 import type { PageName } from '../core/page.ts'
+import { ON_DEMAND } from '../app/pageCode.ts'
 import { createPageHost, type PageHost } from '../app/pageHost.ts'
 import type { PageCode } from '../core/page.ts'
 import { makeSettings } from '../core/client/settings.ts'
@@ -187,7 +188,8 @@ export function advance(ms: number): Promise<void> {
  * loading when a test ends), the clock is fake, and each test leaves a clean document behind.
  */
 export function mountingPages(): void {
-  beforeAll(() => Promise.all([import('../app/shell/MainPage.vue'), import('../account/SignupPage.vue'), import('../account/ForgetPasswordPage.vue'), import('../core/components/DatePickerDialog.vue'), import('../account/account.ts'), import('../products/products.ts'), import('../tickets/tickets.ts'), import('../tickets/newTicket.ts'), import('../tickets/feedback.ts'), import('../core/components/datePicker.ts')]))
+  // through their own loaders, so each hands its module over at once, as a second use does on a device
+  beforeAll(() => Promise.all(ON_DEMAND.map((load) => load())))
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
     vi.useRealTimers()

@@ -1,69 +1,50 @@
-import { receive } from '../core/client/answers.ts'
-import { fieldText } from '../core/client/client.ts'
 import { NEXT_TURN_MS } from '../core/delays.ts'
 import { keepHeldIf, onePress } from '../core/onePress.ts'
 import type { PageContext } from '../core/page.ts'
-import { checkNetConnection, showSnackBar } from '../core/services.ts'
 import type { Navigate } from '../core/routes.ts'
+import { checkNetConnection, showSnackBar } from '../core/services.ts'
+import { fieldText } from '../core/client/client.ts'
+import { ratingRequest } from './requests.ts'
 import { freshRatings, type TicketRecord, type TicketsState } from './state.ts'
 
-export function setMinrate(state: TicketsState): void {
-  state.ratings = freshRatings()
-}
-
 /** Opens the rating screen for a ticket; its data is copied before the screen changes. */
-export function gotoFeedback(page: PageContext, state: TicketsState, navigate: Navigate, ticket: TicketRecord): void {
+export function rateTicket(page: PageContext, state: TicketsState, navigate: Navigate, ticket: TicketRecord): void {
   navigate('tc_feedback', 'Rating & Feedback')
-  page.after(NEXT_TURN_MS, 'gotoFeedback', () => {
-    state.fTicketId = fieldText(ticket['TicketID'])
-    state.fproduct = fieldText(ticket['ProductName'])
-    state.fmake = fieldText(ticket['Make'])
-    state.fmodel = fieldText(ticket['Model'])
+  page.after(NEXT_TURN_MS, 'rateTicket', () => {
+    state.ratedTicketId = fieldText(ticket['TicketID'])
+    state.ratedProduct = fieldText(ticket['ProductName'])
+    state.ratedMake = fieldText(ticket['Make'])
+    state.ratedModel = fieldText(ticket['Model'])
     state.feedbackText = ''
     state.feedbackHeld = false
-    setMinrate(state)
+    state.ratings = freshRatings()
   })
 }
 
 /** One press sends one rating: presses while one is under way, or after it was accepted, send nothing. */
-export async function submitFeedback(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
+export async function submitRating(page: PageContext, state: TicketsState, navigate: Navigate): Promise<void> {
   await onePress(state, 'feedbackHeld', async () => {
     if (!(await checkNetConnection(page))) return false
     // still held over the turn; a refused rating lets go of the button
-    page.after(NEXT_TURN_MS, 'submitFeedback', () => keepHeldIf(state, 'feedbackHeld', () => sendFeedback(page, state, navigate)))
+    page.after(NEXT_TURN_MS, 'submitRating', () => keepHeldIf(state, 'feedbackHeld', () => sendRating(page, state, navigate)))
     return true
   })
 }
 
 /** True when the service took the rating. */
-async function sendFeedback(page: PageContext, state: TicketsState, navigate: Navigate): Promise<boolean> {
-  const ticketId = state.fTicketId
+async function sendRating(page: PageContext, state: TicketsState, navigate: Navigate): Promise<boolean> {
+  const ticketId = state.ratedTicketId
   const [receptionist, technician, overall] = state.ratings.map((entry) => String(entry.current))
   const feedback = state.feedbackText
-  if (feedback === '') {
-    showSnackBar(page, 'Please provide feedback')
-    return false
-  }
-  page.ui.showSpinner()
-  const outcome = await page.client.send({
-    operation: 'CustomerTicketFeedbackRating/json',
-    params: [
-      ['TicketID', ticketId],
-      ['Feedback', feedback],
-      ['RecpRating', receptionist ?? '0'],
-      ['TechRating', technician ?? '0'],
-      ['OverallRating', overall ?? '0'],
-      ['OrganizationId', page.store.sent('OrgId')],
-    ],
-    signed: ticketId,
-  })
-  page.ui.hideSpinner()
-  let accepted = false
-  receive(page, outcome, {
-    success: () => {
-      navigate('tc_tickethistory', 'Ticket History')
-      accepted = true
+  const rating = { ticketId, feedback, receptionist: receptionist ?? '0', technician: technician ?? '0', overall: overall ?? '0' }
+  const outcome = await page.call(() => ratingRequest(page.store, rating), {
+    networkChecked: true,
+    ready: () => {
+      if (feedback !== '') return true
+      showSnackBar(page, 'Please provide feedback')
+      return false
     },
+    success: () => navigate('tc_tickethistory', 'Ticket History'),
   })
-  return accepted
+  return outcome?.kind === 'success'
 }

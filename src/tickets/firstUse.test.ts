@@ -17,10 +17,10 @@ async function mainPage() {
 describe('a ticket action pressed while its handlers are still loading', () => {
   it('two presses of "Complete" send one rating, once they are there', async () => {
     const app = await mainPage()
-    Object.assign(app.c.tickets, { fTicketId: '7001', feedbackText: 'Good' })
+    Object.assign(app.c.tickets.state, { ratedTicketId: '7001', feedbackText: 'Good' })
     app.service.reply(RATING, [{ ResponseCode: '0', Message: 'Ticket already rated' }])
 
-    await Promise.all([app.c.submitFeedback(), app.c.submitFeedback()])
+    await Promise.all([app.c.tickets.actions.submitRating(), app.c.tickets.actions.submitRating()])
     await vi.waitFor(() => expect(app.c.ui.snack.text).toBe('Ticket already rated'))
 
     expect(app.service.sentTo(RATING)).toHaveLength(1)
@@ -31,7 +31,7 @@ describe('a ticket action pressed while its handlers are still loading', () => {
     const app = await mainPage()
     app.service.reply(LOCATION, [{ ResponseCode: '1', CustomerLatitude: '12.5', CustomerLongitude: '77.25', MenteeLatitude: '12.75', MenteeLongitude: '77.5' }])
 
-    await app.c.gotoMenteeLocation(ticketRecord({ TicketID: '7003', StatusName: 'In-Progress' }))
+    await app.c.tickets.actions.trackTechnician(ticketRecord({ TicketID: '7003', StatusName: 'In-Progress' }))
 
     expect(app.service.sentTo(LOCATION)).toHaveLength(1)
     expect(app.platform.opened).toEqual(['https://maps.test/maps?saddr=12.5,77.25&daddr=12.75,77.5'])

@@ -69,7 +69,7 @@ describe('New Ticket opening', () => {
   it('asks for the types only once the products have answered', async () => {
     const { app } = await openScreen('tc_mytickets', 'My Tickets')
     const release = app.service.hold(REGISTRATIONS)
-    void app.c.loadPage('tc_addticket', 'New Ticket')
+    app.c.navigate('tc_addticket', 'New Ticket')
     await screenChange()
     expect(app.service.sentTo(TYPES)).toEqual([])
     app.service.reply(TYPES, KINDS)
@@ -134,7 +134,7 @@ describe('New Ticket opening', () => {
   it('offline: the network alert only, no request and no spinner', async () => {
     const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
     app.platform.connection = 'none'
-    void app.c.loadPage('tc_addticket', 'New Ticket')
+    app.c.navigate('tc_addticket', 'New Ticket')
     await screenChange()
     expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
     expect(app.service.sent).toHaveLength(1)
@@ -153,7 +153,7 @@ describe('New Ticket opening', () => {
     expect(app.service.sentTo(NEW_TICKET)).toEqual([])
 
     const release = app.service.hold(REGISTRATIONS)
-    void app.c.loadPage('tc_addticket', 'New Ticket')
+    app.c.navigate('tc_addticket', 'New Ticket')
     await screenChange()
     // the previous lists stand under the spinner until the new answers come
     expect(dropDown(wrapper, productSelect(wrapper)).shown).toBe('Split AC')
@@ -231,7 +231,7 @@ describe('"Create New Ticket"', () => {
     expect(ticketSent(wrapper, app.service.sentTo(NEW_TICKET)).slice(1, 3)).toEqual(sent)
     expect(snackbar(wrapper)).toBe('Please select one of your registered products')
     expect(purposeField(wrapper).element.value).toBe('Please help')
-    expect(app.c.shell.route).toBe('tc_addticket')
+    expect(app.c.shell.state.route).toBe('tc_addticket')
   })
 
   it('a created ticket: the service’s message, then My Tickets fetched again, the new ticket in it', async () => {
@@ -248,7 +248,7 @@ describe('"Create New Ticket"', () => {
     expect(app.c.ui.busy).toBe(false)
 
     await screenChange()
-    expect(app.c.shell.route).toBe('tc_mytickets')
+    expect(app.c.shell.state.route).toBe('tc_mytickets')
     expect(app.service.sentTo(TICKETS)).toHaveLength(2)
     expect(cards(wrapper).map((card) => row(card, 'Ticket'))).toEqual([': TK6004'])
   })
@@ -267,7 +267,7 @@ describe('"Create New Ticket"', () => {
     await create(wrapper)
     await advance(301)
     expect(snackbar(wrapper)).toBe(Array.isArray(reply) ? 'Please select a ticket type of your organisation' : '')
-    expect(app.c.shell.route).toBe('tc_addticket')
+    expect(app.c.shell.state.route).toBe('tc_addticket')
     expect(dropDown(wrapper, typeSelect(wrapper)).shown).toBe('Repair')
     expect(purposeField(wrapper).element.value).toBe('Noise')
     expect(app.c.ui.busy).toBe(false)

@@ -1,18 +1,16 @@
-import { receive, receiveList, TIMED_OUT } from '../core/client/answers.ts'
+import { TIMED_OUT } from '../core/client/answers.ts'
 import { fieldText, responseCode, type Records, type ServiceRecord } from '../core/client/client.ts'
 import { onePress } from '../core/onePress.ts'
 import type { PageContext } from '../core/page.ts'
-import { checkNetConnection, showSnackBar } from '../core/services.ts'
 import type { Navigate } from '../core/routes.ts'
+import { showSnackBar } from '../core/services.ts'
+import { registrationsRequest } from '../products/requests.ts'
 import type { RegistrationField, TicketTypeField } from '../wire/records.ts'
-import { fetchRegistrations } from '../products/products.ts'
+import { newTicketRequest, ticketTypesRequest } from './requests.ts'
 import type { TicketsState } from './state.ts'
 
 /** The type selection after a refused type list; a submit sends it as it is. */
 export const NO_TYPE = 'No Data'
-/** Every new ticket is sent with this subject; the customer is not asked for one. */
-export const SUBJECT = 'subject'
-
 export interface Option {
   readonly value: string
   readonly label: string
@@ -49,43 +47,34 @@ export function typePreselection(records: Records<TicketTypeField> | undefined):
  * list and, once it has answered, the ticket types. After a failed product request the types are
  * not asked for.
  */
-export async function getTicketProductList(page: PageContext, state: TicketsState): Promise<void> {
+export async function openNewTicket(page: PageContext, state: TicketsState): Promise<void> {
   state.purpose = ''
   state.ticketHeld = false
-  state.selectedCusProduct = productPreselection(state.getCusprodTicket)
-  state.selectedTicketType = typePreselection(state.getTicketTypes)
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const outcome = await fetchRegistrations(page)
-  page.ui.hideSpinner()
+  state.selectedProduct = productPreselection(state.ticketProducts)
+  state.selectedTicketType = typePreselection(state.ticketTypes)
   let answered = false
-  receiveList(page, outcome, (records) => {
-    state.getCusprodTicket = records
-    state.selectedCusProduct = productPreselection(records)
-    answered = true
+  await page.call<RegistrationField>(() => registrationsRequest(page.store), {
+    list: (records) => {
+      state.ticketProducts = records
+      state.selectedProduct = productPreselection(records)
+      answered = true
+    },
   })
   if (!answered) {
     page.debug(TIMED_OUT)
     return
   }
-  await getTicketTypeList(page, state)
+  await loadTicketTypes(page, state)
 }
 
-export async function getTicketTypeList(page: PageContext, state: TicketsState): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const organisation = page.store.sent('OrgId')
-  const outcome = await page.client.send<TicketTypeField>({
-    operation: 'GetCustomerTicketType/json',
-    params: [['OrgId', organisation]],
-    signed: organisation,
-  })
-  page.ui.hideSpinner()
+async function loadTicketTypes(page: PageContext, state: TicketsState): Promise<void> {
   let answered = false
-  receiveList(page, outcome, (records) => {
-    state.getTicketTypes = records
-    state.selectedTicketType = typePreselection(records)
-    answered = true
+  await page.call<TicketTypeField>(() => ticketTypesRequest(page.store), {
+    list: (records) => {
+      state.ticketTypes = records
+      state.selectedTicketType = typePreselection(records)
+      answered = true
+    },
   })
   if (!answered) page.debug(TIMED_OUT)
 }
@@ -98,47 +87,27 @@ export async function submitNewTicket(page: PageContext, state: TicketsState, na
   await onePress(state, 'ticketHeld', () => sendNewTicket(page, state, navigate))
 }
 
+/** The first choice left empty, as its message; null when all are given. A purpose of blanks is a purpose. */
+function missingChoice(state: TicketsState): string | null {
+  if (state.selectedProduct === '') return 'Please select product from dropdown'
+  if (state.selectedTicketType === '') return 'Please select ticket type from dropdown'
+  if (state.purpose === '') return 'Please provide purpose'
+  return null
+}
+
 /** True when the service created the ticket. */
 async function sendNewTicket(page: PageContext, state: TicketsState, navigate: Navigate): Promise<boolean> {
-  if (!(await checkNetConnection(page))) return false
-  const product = state.selectedCusProduct
-  const type = state.selectedTicketType
-  // taken as typed: a purpose of blanks is a purpose
-  const purpose = state.purpose
-  if (product === '') {
-    showSnackBar(page, 'Please select product from dropdown')
-    return false
-  }
-  if (type === '') {
-    showSnackBar(page, 'Please select ticket type from dropdown')
-    return false
-  }
-  if (purpose === '') {
-    showSnackBar(page, 'Please provide purpose')
-    return false
-  }
-  const customer = page.store.sent('Cus_Sno')
-  page.ui.showSpinner()
-  const outcome = await page.client.send({
-    operation: 'CustomerNewTicket/json',
-    params: [
-      ['CustSno', customer],
-      ['CusProductId', product],
-      ['ModeType', type],
-      ['Subject', SUBJECT],
-      ['Purpose', purpose],
-      ['OrganizationId', page.store.sent('OrgId')],
-    ],
-    signed: customer,
-  })
-  page.ui.hideSpinner()
-  let created = false
-  receive(page, outcome, {
+  const ticket = () => ({ product: state.selectedProduct, type: state.selectedTicketType, purpose: state.purpose })
+  const outcome = await page.call(() => newTicketRequest(page.store, ticket()), {
+    ready: () => {
+      const missing = missingChoice(state)
+      if (missing !== null) showSnackBar(page, missing)
+      return missing === null
+    },
     success: (first) => {
       showSnackBar(page, fieldText(first['Message']))
       navigate('tc_mytickets', 'My Tickets')
-      created = true
     },
   })
-  return created
+  return outcome?.kind === 'success'
 }

@@ -89,7 +89,7 @@ describe.each(FORMS)('"%s"', (name, operation, form) => {
     await pressed(wrapper, name)
     expect(app.service.sentTo(operation)).toHaveLength(1)
     await screenChange()
-    expect(app.c.shell.route).toBe(form.route)
+    expect(app.c.shell.state.route).toBe(form.route)
     await advance(2000)
   })
 

@@ -11,21 +11,23 @@ export interface RatingEntry {
 }
 
 export interface TicketsState {
-  getMyTickets: readonly TicketRecord[] | undefined
-  getTicketHistory: readonly TicketRecord[] | undefined
-  /** The ticket being rated. */
-  fTicketId: string
-  fproduct: string
-  fmake: string
-  fmodel: string
+  /** My Tickets' list: the last answer kept whole. */
+  openTickets: readonly TicketRecord[] | undefined
+  /** Ticket History's list. */
+  finishedTickets: readonly TicketRecord[] | undefined
+  /** The ticket being rated, and what the rating screen shows of it. */
+  ratedTicketId: string
+  ratedProduct: string
+  ratedMake: string
+  ratedModel: string
   ratings: RatingEntry[]
   /** The feedback screen's text; empty at every opening. */
   feedbackText: string
   /** New Ticket: the last answers of the two lists, kept between showings. */
-  getCusprodTicket: Records<RegistrationField> | undefined
-  getTicketTypes: Records<TicketTypeField> | undefined
+  ticketProducts: Records<RegistrationField> | undefined
+  ticketTypes: Records<TicketTypeField> | undefined
   /** A `CustProductId`, or the refusal's Message when the product list was refused. */
-  selectedCusProduct: string
+  selectedProduct: string
   /** A `ScheduleTypeID`, or "No Data" when the type list was refused. */
   selectedTicketType: string
   /** New Ticket's purpose; empty at every showing. */
@@ -48,17 +50,17 @@ export function freshRatings(): RatingEntry[] {
 
 export function newTicketsState(): TicketsState {
   return {
-    getMyTickets: undefined,
-    getTicketHistory: undefined,
-    fTicketId: '',
-    fproduct: '',
-    fmake: '',
-    fmodel: '',
+    openTickets: undefined,
+    finishedTickets: undefined,
+    ratedTicketId: '',
+    ratedProduct: '',
+    ratedMake: '',
+    ratedModel: '',
     ratings: freshRatings(),
     feedbackText: '',
-    getCusprodTicket: undefined,
-    getTicketTypes: undefined,
-    selectedCusProduct: '',
+    ticketProducts: undefined,
+    ticketTypes: undefined,
+    selectedProduct: '',
     selectedTicketType: '',
     purpose: '',
     ticketHeld: false,

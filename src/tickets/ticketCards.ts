@@ -1,7 +1,7 @@
 import { fieldText } from '../core/client/client.ts'
 import type { CardKind, CardRow } from '../core/components/cards.ts'
 import type { TicketField } from '../wire/records.ts'
-import type { TicketRecord } from './tickets.ts'
+import type { TicketRecord } from './state.ts'
 
 /** A row showing one field of the ticket as sent. */
 const field = (label: string, name: TicketField): CardRow<TicketRecord> => [label, (t) => fieldText(t[name])]

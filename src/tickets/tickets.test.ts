@@ -274,7 +274,7 @@ describe('My Tickets', () => {
     await press(wrapper, 'Back')
     await screenChange()
 
-    expect(app.c.shell.route).toBe('tc_mytickets')
+    expect(app.c.shell.state.route).toBe('tc_mytickets')
     // one alert from New Ticket's opening, one from My Tickets'
     expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE, NO_NETWORK_MESSAGE])
     expect(app.service.sent).toHaveLength(1)
@@ -320,7 +320,7 @@ describe('My Tickets', () => {
     release([ticket()])
     await flushPromises()
     expect(app.c.ui.busy).toBe(false)
-    expect(app.c.tickets.getMyTickets).toHaveLength(1)
+    expect(app.c.tickets.state.openTickets).toHaveLength(1)
   })
 
   it('"New Ticket" leads to the new-ticket screen', async () => {
@@ -329,7 +329,7 @@ describe('My Tickets', () => {
     await press(wrapper, 'New Ticket')
     expect(title(wrapper)).toBe('New Ticket')
     await screenChange()
-    expect(app.c.shell.route).toBe('tc_addticket')
+    expect(app.c.shell.state.route).toBe('tc_addticket')
     expect(button(wrapper, 'Back')).toBeDefined()
   })
 })
@@ -438,7 +438,7 @@ describe('Rating & Feedback', () => {
     app.service.reply(TICKETS, [unrated, another])
     await press(wrapper, 'Complete')
     await screenChange()
-    expect(app.c.shell.route).toBe('tc_tickethistory')
+    expect(app.c.shell.state.route).toBe('tc_tickethistory')
 
     await rate(wrapper, 0)
     expect(shown(wrapper)).toMatchObject({ ticket: [['Product', ': Water Purifier'], ['Make', ': Aqualine'], ['Model', ': Z5']], stars: EMPTY_STARS, text: '' })
@@ -457,14 +457,14 @@ describe('Rating & Feedback', () => {
 
     await star(wrapper, 'Technician', 4)
     expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 4], ['Overall', 0]])
-    expect(app.c.tickets.ratings.map((entry) => entry.current)).toEqual([0, 4, 0])
+    expect(app.c.tickets.state.ratings.map((entry) => entry.current)).toEqual([0, 4, 0])
 
     await star(wrapper, 'Technician', 1)
     expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 1], ['Overall', 0]])
 
     await star(wrapper, 'Technician', 1)
     expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 1], ['Overall', 0]])
-    expect(app.c.tickets.ratings.map((entry) => entry.current)).toEqual([0, 1, 0])
+    expect(app.c.tickets.state.ratings.map((entry) => entry.current)).toEqual([0, 1, 0])
   })
 
   it('"Complete" with stars but no text asks for the feedback and sends nothing', async () => {
@@ -524,7 +524,7 @@ describe('Rating & Feedback', () => {
     await screenChange()
 
     expect(snackbar(wrapper)).toBe('Ticket already rated')
-    expect(app.c.shell.route).toBe('tc_feedback')
+    expect(app.c.shell.state.route).toBe('tc_feedback')
     expect(shown(wrapper)).toMatchObject({ title: 'Rating & Feedback', stars: [['Receptionist', 0], ['Technician', 4], ['Overall', 0]], text: 'Good' })
     expect(app.c.ui.busy).toBe(false)
   })
@@ -539,7 +539,7 @@ describe('Rating & Feedback', () => {
     expect(title(wrapper)).toBe('Ticket History')
     await screenChange()
 
-    expect(app.c.shell.route).toBe('tc_tickethistory')
+    expect(app.c.shell.state.route).toBe('tc_tickethistory')
     expect(app.service.sentTo(TICKETS)).toHaveLength(3)
     expect(app.service.sentTo(RATING)).toEqual([])
   })

@@ -1,54 +1,27 @@
-import { receive, receiveList } from '../core/client/answers.ts'
 import { fieldText, type ServiceRecord } from '../core/client/client.ts'
 import { NEXT_TURN_MS } from '../core/delays.ts'
 import type { PageContext } from '../core/page.ts'
+import type { Navigate } from '../core/routes.ts'
 import { offerOutside } from '../core/outside.ts'
-import { checkNetConnection, showSnackBar } from '../core/services.ts'
+import { showSnackBar } from '../core/services.ts'
 import { percentEncode } from '../wire/encoding.ts'
 import type { TechnicianPositionField, TicketField } from '../wire/records.ts'
+import { rateTicket, submitRating } from './feedback.ts'
+import { openNewTicket, submitNewTicket } from './newTicket.ts'
+import { FINISHED_STATUSES, OPEN_STATUSES, technicianPositionRequest, ticketsRequest } from './requests.ts'
 import type { TicketRecord, TicketsState } from './state.ts'
 
-// the card list reads the ticket's type from here
-export type { TicketRecord } from './state.ts'
-
-export const OPEN_STATUSES = '1,4,8,13,14'
-export const FINISHED_STATUSES = '6,7'
-
-function fetchTickets(page: PageContext, statuses: string) {
-  const customer = page.store.sent('Cus_Sno')
-  return page.client.send<TicketField>({
-    operation: 'GetCustomerTicketHistory/json',
-    params: [
-      ['CustSno', customer],
-      ['OrgId', page.store.sent('OrgId')],
-      ['StatusID', statuses],
-    ],
-    signed: customer,
-  })
+/** My Tickets' opening: its list a turn later. */
+export function openMyTickets(page: PageContext, state: TicketsState): void {
+  page.after(NEXT_TURN_MS, 'openMyTickets', () => reloadOpenTickets(page, state))
 }
 
-export function myTicketsOnLoad(page: PageContext, state: TicketsState): void {
-  page.after(NEXT_TURN_MS, 'myTicketsOnLoad', () => getMyTicketList(page, state))
+export async function reloadOpenTickets(page: PageContext, state: TicketsState): Promise<void> {
+  await page.call<TicketField>(() => ticketsRequest(page.store, OPEN_STATUSES), { list: (records) => (state.openTickets = records) })
 }
 
-export function myTicketHistoryOnLoad(page: PageContext, state: TicketsState): Promise<void> {
-  return getTicketHistoryList(page, state)
-}
-
-export async function getMyTicketList(page: PageContext, state: TicketsState): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const outcome = await fetchTickets(page, OPEN_STATUSES)
-  page.ui.hideSpinner()
-  receiveList(page, outcome, (records) => (state.getMyTickets = records))
-}
-
-export async function getTicketHistoryList(page: PageContext, state: TicketsState): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const outcome = await fetchTickets(page, FINISHED_STATUSES)
-  page.ui.hideSpinner()
-  receiveList(page, outcome, (records) => (state.getTicketHistory = records))
+export async function reloadFinishedTickets(page: PageContext, state: TicketsState): Promise<void> {
+  await page.call<TicketField>(() => ticketsRequest(page.store, FINISHED_STATUSES), { list: (records) => (state.finishedTickets = records) })
 }
 
 /**
@@ -73,20 +46,10 @@ export function routeAddress(mapRouteURL: string, position: ServiceRecord<Techni
   return `${mapRouteURL}?saddr=${at(fromLat, fromLong)}&daddr=${at(toLat, toLong)}`
 }
 
-export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord): Promise<void> {
-  if (!(await checkNetConnection(page))) return
-  page.ui.showSpinner()
-  const ticketId = fieldText(ticket['TicketID'])
-  const outcome = await page.client.send<TechnicianPositionField>({
-    operation: 'MenteeLocationForCustomer/json',
-    params: [
-      ['TicketID', ticketId],
-      ['OrganizationId', page.store.sent('OrgId')],
-    ],
-    signed: ticketId,
-  })
+/** The route to the ticket's technician, opened in the map outside the app. */
+export async function trackTechnician(page: PageContext, ticket: TicketRecord): Promise<void> {
   let address: string | null = null
-  receive(page, outcome, {
+  await page.call<TechnicianPositionField>(() => technicianPositionRequest(page.store, fieldText(ticket['TicketID'])), {
     success: (position) => {
       address = routeAddress(page.settings.mapRouteURL, position)
       // a position missing a coordinate is handled as a position refused
@@ -96,12 +59,21 @@ export async function gotoMenteeLocation(page: PageContext, ticket: TicketRecord
       }
     },
   })
-  if (address === null) {
-    page.ui.hideSpinner()
-    return
-  }
-  const opening = page.platform.openExternal(address)
-  page.ui.hideSpinner()
+  if (address === null) return
   // a browser refuses once the tap that asked is too old: the route is then offered for a fresh tap
-  if (!(await opening)) offerOutside(page, address, 'Track Technician', 'Open route')
+  if (!(await page.platform.openExternal(address))) offerOutside(page, address, 'Track Technician', 'Open route')
+}
+
+/** The ticket screens' handlers, bound to the page and the slice's state. */
+export function ticketHandlers(page: PageContext, state: TicketsState, navigate: Navigate) {
+  return {
+    openMyTickets: () => openMyTickets(page, state),
+    reloadOpen: () => reloadOpenTickets(page, state),
+    reloadFinished: () => reloadFinishedTickets(page, state),
+    trackTechnician: (ticket: TicketRecord) => trackTechnician(page, ticket),
+    openNewTicket: () => openNewTicket(page, state),
+    submitNewTicket: () => submitNewTicket(page, state, navigate),
+    rate: (ticket: TicketRecord) => rateTicket(page, state, navigate, ticket),
+    submitRating: () => submitRating(page, state, navigate),
+  }
 }

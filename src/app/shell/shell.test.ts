@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { button, press, snackbar, title } from '../../testing/dom.ts'
 import { mountingPages, screenChange, SIGNED_IN, startApp } from '../../testing/harness.ts'
 import type { StoreKey } from '../../core/client/store.ts'
+import { showSnackBar } from '../../core/services.ts'
 import PageHost from '../PageHost.vue'
 import type { Route } from '../../core/routes.ts'
 
@@ -79,13 +80,13 @@ describe('moving between screens', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND)
 
-    void app.c.loadPage('tc_tickethistory', 'Ticket History')
+    app.c.navigate('tc_tickethistory', 'Ticket History')
     await flushPromises()
     expect(title(wrapper)).toBe('Ticket History')
     expect(wrapper.find('section[aria-label="Open tickets"]').exists()).toBe(true)
 
     await vi.advanceTimersByTimeAsync(299)
-    expect(app.c.shell.route).toBe('tc_mytickets')
+    expect(app.c.shell.state.route).toBe('tc_mytickets')
     await vi.advanceTimersByTimeAsync(1)
     expect(wrapper.find('section[aria-label="Finished tickets"]').exists()).toBe(true)
     expect(app.service.sentTo(TICKETS)[1]).toContain('StatusID=6%2C7')
@@ -113,9 +114,9 @@ describe('moving between screens', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND)
     // by way of a screen without list, so that the screen below is built anew
-    void app.c.loadPage('tc_changepassword', 'Change Password')
+    app.c.navigate('tc_changepassword', 'Change Password')
     await screenChange()
-    void app.c.loadPage(route, screenTitle)
+    app.c.navigate(route, screenTitle)
     await screenChange()
     const before = app.service.sentTo(TICKETS).length
     app.service.reply(TICKETS, ONE_TICKET)
@@ -139,12 +140,12 @@ describe('moving between screens', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND).reply(TICKETS, NONE_FOUND)
 
-    void app.c.loadPage(...first)
+    app.c.navigate(...first)
     await vi.advanceTimersByTimeAsync(200)
-    void app.c.loadPage(...second)
+    app.c.navigate(...second)
     await vi.advanceTimersByTimeAsync(2000)
 
-    expect(app.c.shell.route).toBe(second[0])
+    expect(app.c.shell.state.route).toBe(second[0])
     expect(title(wrapper)).toBe(second[1])
     expect(button(wrapper, bar)).toBeDefined()
   })
@@ -178,7 +179,7 @@ describe('side menu', () => {
     expect(title(wrapper)).toBe(screenTitle)
 
     await screenChange()
-    expect(app.c.shell.route).toBe(route)
+    expect(app.c.shell.state.route).toBe(route)
   })
 
   it('closes on a tap in the content area', async () => {
@@ -204,10 +205,10 @@ describe('toolbar and back bar', () => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND).reply(PRODUCTS, NO_PRODUCTS).reply(CATALOGUE, NO_PRODUCTS)
     // from a screen with the other kind of bar, so that every flag has to change
-    void app.c.loadPage(bars.back ? 'tc_changepassword' : 'tc_addticket', 'Elsewhere')
+    app.c.navigate(bars.back ? 'tc_changepassword' : 'tc_addticket', 'Elsewhere')
     await screenChange()
 
-    void app.c.loadPage(route, screenTitle)
+    app.c.navigate(route, screenTitle)
     await screenChange()
 
     expect({
@@ -226,14 +227,14 @@ describe('toolbar and back bar', () => {
   ])('the back button of %s (titled "%s") leads to %s titled "%s"', async (route, screenTitle, backRoute, backTitle) => {
     const { app, wrapper } = await onMyTickets()
     app.service.reply(TICKETS, NONE_FOUND).reply(PRODUCTS, NO_PRODUCTS).reply(CATALOGUE, NO_PRODUCTS)
-    void app.c.loadPage(route, screenTitle)
+    app.c.navigate(route, screenTitle)
     await screenChange()
 
     await press(wrapper, 'Back')
     expect(title(wrapper)).toBe(backTitle)
     await screenChange()
 
-    expect(app.c.shell.route).toBe(backRoute)
+    expect(app.c.shell.state.route).toBe(backRoute)
     expect(button(wrapper, 'Menu')).toBeDefined()
   })
 })
@@ -264,7 +265,7 @@ describe('sign-out', () => {
 
     expect(wrapper.find('[role="alertdialog"]').exists()).toBe(false)
     expect(app.host.shown.value.name).toBe('main')
-    expect(app.c.shell.route).toBe('tc_mytickets')
+    expect(app.c.shell.state.route).toBe('tc_mytickets')
     expect(title(wrapper)).toBe('My Tickets')
     expect(Object.fromEntries(app.platform.persisted)).toEqual(STORED)
     expect(app.service.sent).toHaveLength(1)
@@ -289,7 +290,9 @@ describe('sign-out', () => {
     const main = app.c
     expect(main.ui.busy).toBe(true)
 
-    const asked = main.showConfirm()
+    const asked = main.shell.actions.confirmSignOut()
+    // the question is up once the main page's handlers have taken the press
+    await flushPromises()
     main.ui.dialog?.answer(true)
     await asked
     await flushPromises()
@@ -298,7 +301,7 @@ describe('sign-out', () => {
 
     release(ONE_TICKET)
     await vi.advanceTimersByTimeAsync(0)
-    expect(main.tickets.getMyTickets).toBeUndefined()
+    expect(main.tickets.state.openTickets).toBeUndefined()
     expect(app.c.ui.busy).toBe(false)
     expect(app.c.ui.snack.shown).toBe(false)
   })
@@ -309,15 +312,15 @@ describe('the snackbar belongs to its screen', () => {
     const { app, wrapper } = await onMyTickets(ONE_TICKET)
     app.service.reply(TICKETS, ONE_TICKET)
 
-    void app.c.loadPage('tc_tickethistory', 'Ticket History')
+    app.c.navigate('tc_tickethistory', 'Ticket History')
     await vi.advanceTimersByTimeAsync(250)
-    app.c.showSnackBar('Left behind')
+    showSnackBar(app.c.page, 'Left behind')
     await flushPromises()
     expect(snackbar(wrapper)).toBe('Left behind')
     await vi.advanceTimersByTimeAsync(50)
     expect(snackbar(wrapper)).toBe('')
 
-    app.c.showSnackBar('On history')
+    showSnackBar(app.c.page, 'On history')
     // the left message's own 2000 ms run out here
     await vi.advanceTimersByTimeAsync(1950)
     expect(snackbar(wrapper)).toBe('On history')

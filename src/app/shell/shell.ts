@@ -1,62 +1,64 @@
 import { SCREEN_CHANGE_MS } from '../../core/delays.ts'
 import type { PageContext } from '../../core/page.ts'
-import { ON_OPEN, ON_REFRESH, type Handlers, type RefreshTitle } from './handlers.ts'
-import { ROUTES, type Route } from '../../core/routes.ts'
-
-export interface ShellState {
-  currentPage: string
-  DisplayName: string
-  isToolbar: boolean
-  isRefreshbtn: boolean
-  /** The route whose screen is shown; null until the first screen change. */
-  route: Route | null
-  sideNavOpen: boolean
-}
-
-export function newShellState(): ShellState {
-  return { currentPage: '', DisplayName: '', isToolbar: true, isRefreshbtn: false, route: null, sideNavOpen: false }
-}
+import type { Route } from '../../core/routes.ts'
+import type { LoginController } from '../LoginController.ts'
+import { screenOf } from './screens.ts'
+import type { ShellState } from './state.ts'
 
 /** Shows the title at once and the route's screen a moment later; a route already shown is not rebuilt. */
-export function loadPage(page: PageContext, shell: ShellState, handlers: Handlers, route: Route, title: string): void {
-  shell.DisplayName = page.store.get('dispName') ?? ''
-  shell.currentPage = title
+export function showScreen(page: PageContext, shell: ShellState, c: LoginController, route: Route, title: string): void {
+  shell.customerName = page.store.get('dispName') ?? ''
+  shell.title = title
   // the first screen comes with the page's own entry
   if (shell.route !== null && route !== shell.route) page.platform.addHistoryEntry()
-  page.after(SCREEN_CHANGE_MS, 'loadPage', () => {
-    const entry = ROUTES[route]
-    shell.isToolbar = entry.back === undefined
-    shell.isRefreshbtn = entry.refresh
+  page.after(SCREEN_CHANGE_MS, 'showScreen', () => {
+    const screen = screenOf(route)
+    shell.hasToolbar = screen.back === undefined
+    shell.hasRefresh = screen.refresh !== undefined
     if (shell.route === route) return
     page.ui.replaceScreen()
     shell.route = route
-    ON_OPEN[route]?.(handlers)
+    screen.open?.(c)
   })
 }
 
-export function loadRefresh(page: PageContext, shell: ShellState, handlers: Handlers): void {
-  page.after(SCREEN_CHANGE_MS, 'loadRefresh', () => ON_REFRESH[shell.currentPage as RefreshTitle]?.(handlers))
+/** The refresh button: what the screen shown reloads, a moment later. */
+export function refresh(page: PageContext, shell: ShellState, c: LoginController): void {
+  page.after(SCREEN_CHANGE_MS, 'refresh', () => {
+    if (shell.route !== null) screenOf(shell.route).refresh?.(c)
+  })
 }
 
-/** The back arrow of a detail screen: to the screen that the route table names. */
-export function goBack(shell: ShellState, handlers: Handlers): void {
-  const back = shell.route === null ? undefined : ROUTES[shell.route].back
-  if (back !== undefined) void handlers.loadPage(back.route, back.title)
+/** The back arrow of a detail screen: to the screen that the screen table names. */
+export function goBack(shell: ShellState, c: LoginController): void {
+  const back = shell.route === null ? undefined : screenOf(shell.route).back
+  if (back !== undefined) c.navigate(back.route, back.title)
 }
 
 /** The browser's Back on the main page: closes the side menu, else does what the back bar does; without a back bar the screen stays. */
-export function browserBack(shell: ShellState, handlers: Handlers): void {
-  if (shell.sideNavOpen) shell.sideNavOpen = false
-  else goBack(shell, handlers)
+export function browserBack(shell: ShellState, c: LoginController): void {
+  if (shell.menuOpen) shell.menuOpen = false
+  else goBack(shell, c)
 }
 
 export const LOGOUT_QUESTION = 'Are you sure  want to logout?'
 
 /** Sign-out: the client's own confirm; "ok" empties the whole store and opens the sign-in page. */
-export async function showConfirm(page: PageContext, shell: ShellState): Promise<void> {
-  shell.sideNavOpen = false
+export async function confirmSignOut(page: PageContext, shell: ShellState): Promise<void> {
+  shell.menuOpen = false
   if (!(await page.ui.confirm(LOGOUT_QUESTION, 'ok', 'cancel'))) return
   page.ui.hideSpinner()
   page.store.clear()
   page.openPage('login')
+}
+
+/** The main page's own handlers, bound to the page and its controller. */
+export function shellHandlers(page: PageContext, shell: ShellState, c: LoginController) {
+  return {
+    show: (route: Route, title: string) => showScreen(page, shell, c, route, title),
+    refresh: () => refresh(page, shell, c),
+    goBack: () => goBack(shell, c),
+    browserBack: () => browserBack(shell, c),
+    confirmSignOut: () => confirmSignOut(page, shell),
+  }
 }

@@ -31,9 +31,9 @@ async function signInPage(token: string | null = null) {
 
 /** Types into the form and presses "Sign In", then lets the press's wait run out. */
 async function signIn(app: Awaited<ReturnType<typeof signInPage>>, username: string, password: string) {
-  app.c.signIn.Username = username
-  app.c.signIn.Password = password
-  await app.c.submitLogin()
+  app.c.signIn.state.username = username
+  app.c.signIn.state.password = password
+  await app.c.signIn.submit()
   await advance(1000)
 }
 
@@ -83,7 +83,7 @@ describe('sign-in', () => {
     app.service.reply('UserAuthneticate/json', { Authnetication: { ResponseCode: '0', Message: 'Invalid Mobile Number or Password' } })
     await signIn(app, '9876543210', 'wrong')
     expect(app.c.ui.snack).toEqual({ text: 'Invalid Mobile Number or Password', shown: true })
-    expect(app.c.signIn).toMatchObject({ Username: '9876543210', Password: 'wrong' })
+    expect(app.c.signIn.state).toMatchObject({ username: '9876543210', password: 'wrong' })
     expect(app.c.ui.busy).toBe(false)
     await advance(5000)
     expect(app.host.shown.value.name).toBe('login')
@@ -103,16 +103,16 @@ describe('sign-in', () => {
 
   it('blanks count as filled', async () => {
     const app = await signInPage()
-    app.c.signIn.Username = ' '
-    app.c.signIn.Password = ' '
-    expect(app.c.checkLoginField()).toBe(true)
+    app.c.signIn.state.username = ' '
+    app.c.signIn.state.password = ' '
+    expect(app.c.signIn.fieldsFilled()).toBe(true)
   })
 
   it('offline, "Sign In" shows the network alert at once and does nothing else', async () => {
     const app = await signInPage()
     app.platform.connection = 'none'
-    app.c.signIn.Username = ''
-    await app.c.submitLogin()
+    app.c.signIn.state.username = ''
+    await app.c.signIn.submit()
     expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
     await advance(5000)
     expect(app.c.ui.snack.shown).toBe(false)
@@ -122,9 +122,9 @@ describe('sign-in', () => {
   it('the request waits 1000 ms after the press and closes the keyboard first', async () => {
     const app = await signInPage()
     app.service.reply('UserAuthneticate/json', ACCEPTED)
-    app.c.signIn.Username = '1'
-    app.c.signIn.Password = '2'
-    await app.c.submitLogin()
+    app.c.signIn.state.username = '1'
+    app.c.signIn.state.password = '2'
+    await app.c.signIn.submit()
     await advance(999)
     expect(app.service.sent).toEqual([])
     expect(app.platform.keyboardHidden).toBe(0)

@@ -1,73 +1,77 @@
-import { receive } from '../../core/client/answers.ts'
 import { fieldText, type ServiceRecord } from '../../core/client/client.ts'
 import { PAGE_SWITCH_MS, PUSH_TOKEN_MS, SIGN_IN_WAIT_MS } from '../../core/delays.ts'
 import type { PageContext } from '../../core/page.ts'
 import { checkNetConnection, showSnackBar } from '../../core/services.ts'
+import type { ServiceRequest } from '../../core/client/client.ts'
 import type { LocalStore, StoreKey } from '../../core/client/store.ts'
 import type { SignInField } from '../../wire/records.ts'
 
 export interface SignInState {
-  Username: string
-  Password: string
+  /** The mobile number, which signs in as the user name. */
+  username: string
+  /** Typed by the customer only; never stored or logged by the client. */
+  password: string
   inputType: 'password' | 'text'
-  passwordCheckbox: boolean
+  passwordShown: boolean
 }
 
 export function newSignInState(): SignInState {
-  return { Username: '', Password: '', inputType: 'password', passwordCheckbox: false }
+  return { username: '', password: '', inputType: 'password', passwordShown: false }
 }
 
 /** Asks for the device's push token a moment after the page opens and keeps it when it comes. */
-export function getFCMToken(page: PageContext): void {
-  page.after(PUSH_TOKEN_MS, 'getFCMToken', async () => {
+export function askPushToken(page: PageContext): void {
+  page.after(PUSH_TOKEN_MS, 'askPushToken', async () => {
     const token = await page.platform.pushToken(page.signal)
     if (token !== null && page.isLive) page.store.set('DeviceRegistrationToken', token)
   })
 }
 
-export function hideShowPassword(state: SignInState): void {
+export function togglePassword(state: SignInState): void {
   state.inputType = state.inputType === 'password' ? 'text' : 'password'
-  state.passwordCheckbox = state.inputType === 'text'
+  state.passwordShown = state.inputType === 'text'
 }
 
 /** Both fields filled, as typed: blanks count as filled. */
-export function checkLoginField(page: PageContext, state: SignInState): boolean {
-  if (!state.Username) {
+export function fieldsFilled(page: PageContext, state: SignInState): boolean {
+  if (!state.username) {
     showSnackBar(page, 'Please enter the user name')
     return false
   }
-  if (!state.Password) {
+  if (!state.password) {
     showSnackBar(page, 'Please enter the password')
     return false
   }
   return true
 }
 
-export async function submitLogin(page: PageContext, state: SignInState): Promise<void> {
+export async function submitSignIn(page: PageContext, state: SignInState): Promise<void> {
   if (!(await checkNetConnection(page))) return
-  page.after(SIGN_IN_WAIT_MS, 'submitLogin', () => signIn(page, state))
+  page.after(SIGN_IN_WAIT_MS, 'submitSignIn', () => signIn(page, state))
 }
 
-async function signIn(page: PageContext, state: SignInState): Promise<void> {
-  page.platform.hideKeyboard()
-  const pushToken = page.store.sent('DeviceRegistrationToken')
-  if (!checkLoginField(page, state)) return
-  const username = state.Username
-  page.ui.showSpinner()
-  const outcome = await page.client.send<SignInField>({
+function signInRequest(page: PageContext, username: string, password: string, pushToken: string): ServiceRequest {
+  return {
     operation: 'UserAuthneticate/json',
     params: [
       ['CustName', username],
-      ['pass', state.Password],
+      ['pass', password],
       ['DevOS', page.settings.devicePlatform],
       ['DevRegID', pushToken],
       ['IsLogin', '0'],
     ],
     signed: username,
     shape: 'signin',
-  })
-  page.ui.hideSpinner()
-  receive(page, outcome, {
+  }
+}
+
+async function signIn(page: PageContext, state: SignInState): Promise<void> {
+  page.platform.hideKeyboard()
+  const pushToken = page.store.sent('DeviceRegistrationToken')
+  const username = state.username
+  await page.call<SignInField>(() => signInRequest(page, username, state.password, pushToken), {
+    networkChecked: true,
+    ready: () => fieldsFilled(page, state),
     success(record) {
       keepSignIn(page.store, username, record)
       page.after(PAGE_SWITCH_MS, 'open main', () => page.openPage('main'))

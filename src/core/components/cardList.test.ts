@@ -88,7 +88,7 @@ describe('filling a card list', () => {
     const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: tickets(300) })
     await advance(1)
     app.service.reply(TICKETS, tickets(3, 500))
-    void app.c.loadRefresh()
+    void app.c.shell.actions.refresh()
     await screenChange()
     await fillEnds()
     expect(codes(wrapper)).toEqual([': TK-7500', ': TK-7501', ': TK-7502'])
@@ -99,7 +99,7 @@ describe('filling a card list', () => {
     await advance(1)
     await advance(1)
     // what a refresh's answer does to the state, without the refresh's own delay, in which the old fill would end
-    app.c.tickets.getMyTickets = tickets(120, 500)
+    app.c.tickets.state.openTickets = tickets(120, 500)
     await flushPromises()
     expect(codes(wrapper)).toEqual(tickets(FIRST_SCREENFUL, 500).map((t) => `: ${t['TicketCode']}`))
     await fillEnds()
@@ -121,7 +121,7 @@ describe('filling a card list', () => {
   it('a screen change during a fill stops it', async () => {
     const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: tickets(300) })
     await advance(1)
-    void app.c.loadPage('tc_changepassword', 'Change Password')
+    app.c.navigate('tc_changepassword', 'Change Password')
     await screenChange()
     await fillEnds()
     expect(cards(wrapper)).toHaveLength(0)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp } from '../../testing/harness.ts'
-import { localDateInputValue, serviceDateOfInput, showDateTimePicker } from './datePicker.ts'
+import { localDateInputValue, serviceDateOfInput, pickServiceDate } from './datePicker.ts'
 
 const zoneAtStart = process.env.TZ
 
@@ -85,14 +85,14 @@ describe('localDateInputValue', () => {
   })
 })
 
-describe('showDateTimePicker', () => {
+describe('pickServiceDate', () => {
   beforeEach(() => vi.useFakeTimers({ now: new Date(2020, 0, 1, 23, 30) }))
   afterEach(() => vi.useRealTimers())
 
   it('offers dates up to today and writes the picked one as the service writes it', async () => {
     const app = await startApp({ page: 'login' })
     const written: string[] = []
-    const picking = showDateTimePicker(app.c.page, (text) => written.push(text))
+    const picking = pickServiceDate(app.c.page, (text) => written.push(text))
     expect(app.c.ui.picker?.max).toBe('2020-01-01')
     app.c.ui.picker?.answer('1-Jan-2020')
     await picking
@@ -103,7 +103,7 @@ describe('showDateTimePicker', () => {
   it('a cancel writes nothing and goes to the debug log', async () => {
     const app = await startApp({ page: 'login' })
     const written: string[] = []
-    const picking = showDateTimePicker(app.c.page, (text) => written.push(text))
+    const picking = pickServiceDate(app.c.page, (text) => written.push(text))
     app.c.ui.picker?.answer(null)
     await picking
     expect(written).toEqual([])

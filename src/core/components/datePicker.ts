@@ -1,5 +1,5 @@
 import type { PageContext } from '../page.ts'
-import { getServiceDateFormate } from '../services.ts'
+import { serviceDateText } from '../services.ts'
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
@@ -24,14 +24,14 @@ export function serviceDateOfInput(value: string): string | null {
   const date = new Date(year, month - 1, day)
   // a day or month out of range rolls over (2021-02-29 becomes 1 March), so it comes back different
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null
-  return getServiceDateFormate(date)
+  return serviceDateText(date)
 }
 
 /**
  * Opens the in-app date picker, latest date today, and hands the picked date, as the service
  * writes it, to `write`; a cancel leaves the field as it was.
  */
-export async function showDateTimePicker(page: PageContext, write: (text: string) => void): Promise<void> {
+export async function pickServiceDate(page: PageContext, write: (text: string) => void): Promise<void> {
   const picked = await page.ui.pickDate(localDateInputValue(new Date()))
   if (picked === null) {
     page.debug('Cancelled')

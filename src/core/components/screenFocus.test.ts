@@ -49,7 +49,7 @@ describe('the screen names the document and takes the focus to its title', () =>
     const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
     button(wrapper, 'New Ticket')?.element.focus()
     for (const [operation, reply] of answers) app.service.reply(operation, reply)
-    void app.c.loadPage(route, name)
+    app.c.navigate(route, name)
     await screenChange()
     expect(document.title).toBe(`${name} – Pelorin Halvo`)
     expectTitleFocused(name)

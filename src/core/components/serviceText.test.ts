@@ -53,7 +53,7 @@ const PLACES: [string, Place][] = [
         await press(opened.wrapper, 'Rating & Feedback')
         await advance(301)
         // the make as the opening copies it from the ticket (the card list, which also shows it, is not under test here)
-        opened.app.c.tickets.fmake = value
+        opened.app.c.tickets.state.ratedMake = value
         await flushPromises()
         return opened
       },

@@ -1,0 +1,7 @@
+import type { ScreenEntry } from '../core/screens.ts'
+import ChangePasswordScreen from './ChangePasswordScreen.vue'
+import type { AccountSlice } from './slice.ts'
+
+export const ACCOUNT_SCREENS: readonly ScreenEntry<AccountSlice>[] = [
+  { route: 'tc_changepassword', component: ChangePasswordScreen, menu: { label: 'Change Password', title: 'Change Password' } },
+]

@@ -1,0 +1,20 @@
+import type { ScreenEntry } from '../core/screens.ts'
+import AddProductScreen from './AddProductScreen.vue'
+import EditProductScreen from './EditProductScreen.vue'
+import MyProductsScreen from './MyProductsScreen.vue'
+import type { ProductsSlice } from './slice.ts'
+
+const TO_MY_PRODUCTS = { route: 'tc_myproducts', title: 'My Product(s)' } as const
+
+export const PRODUCT_SCREENS: readonly ScreenEntry<ProductsSlice>[] = [
+  {
+    route: 'tc_myproducts',
+    component: MyProductsScreen,
+    open: (products) => void products.actions.reload(),
+    refresh: (products) => void products.actions.reload(),
+    menu: { label: 'My Product(s)', title: 'My Product' },
+  },
+  { route: 'tc_addproduct', component: AddProductScreen, open: (products) => void products.actions.openAdd(), back: TO_MY_PRODUCTS },
+  // its form is filled by the card's "Edit", which opens it
+  { route: 'tc_editproduct', component: EditProductScreen, back: TO_MY_PRODUCTS },
+]
