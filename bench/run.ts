@@ -8,7 +8,7 @@ import { resetService, startService } from './serve.ts'
 import { serviceFigures } from './service.ts'
 import { uploadFigures } from './uploads.ts'
 import { signinFloodFigures } from './signinFlood.ts'
-import { signInPageWeight } from './weight.ts'
+import { minimalAppWeight, signInPageWeight } from './weight.ts'
 
 // Prints figures; it never passes or fails on them. `npm run bench -- cards` runs only the named ones.
 const chosen = process.argv.slice(2)
@@ -21,8 +21,14 @@ const service = await startService()
 try {
   if (wanted('weight')) {
     const weight = await signInPageWeight(service.origin)
-    console.log(`sign-in page weight (gzip): JavaScript ${kB(weight.js)} (target at most 40 kB), CSS files ${kB(weight.css)}, HTML with its inline CSS ${kB(weight.html)}`)
+    const minimal = await minimalAppWeight()
+    console.log(
+      `sign-in page JavaScript (gzip) ${kB(weight.js)}; minimal one-component Vue app ${kB(minimal.js)}; ratio ${(weight.js / minimal.js).toFixed(2)}× (goal at most 1.4×)`,
+    )
+    console.log(`sign-in page CSS files ${kB(weight.css)}, HTML with its inline CSS ${kB(weight.html)}`)
     for (const file of weight.files) console.log(`  ${file}`)
+    console.log(`minimal app CSS files ${kB(minimal.css)}, HTML ${kB(minimal.html)}`)
+    for (const file of minimal.files) console.log(`  ${file}`)
   }
   if (wanted('lighthouse')) {
     // Lighthouse's simulation varies from run to run here: three runs, the median by LCP

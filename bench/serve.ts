@@ -1,4 +1,7 @@
-import { join } from 'node:path'
+import { readFile } from 'node:fs/promises'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, relative, resolve } from 'node:path'
 import { startServiceProcess, type ServiceProcess } from '../service/process-helpers.ts'
 
 export interface Started {
@@ -69,4 +72,43 @@ export async function resetService(origin: string, ...fragments: string[]): Prom
 /** Debian's Chromium, or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+}
+
+/** Serves a built folder's files as they are, on a port the system chooses; `/` is its index.html. */
+export async function serveFolder(folder: string): Promise<Started> {
+  const root = resolve(folder)
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname
+    const file = resolve(root, `.${path === '/' ? '/index.html' : decodeURIComponent(path)}`)
+    const inside = relative(root, file)
+    if (inside === '' || inside.startsWith('..')) {
+      res.writeHead(404).end()
+      return
+    }
+    readFile(file).then(
+      (body) => res.writeHead(200, { 'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    )
+  })
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail)
+    server.listen(0, '127.0.0.1', () => done())
+  })
+  const { port } = server.address() as AddressInfo
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((done) => {
+        server.close(() => done())
+        // the browser's kept-alive connections would hold the close back
+        server.closeAllConnections()
+      }),
+  }
 }
