@@ -4,6 +4,14 @@ import EditProductScreen from './EditProductScreen.vue'
 import MyProductsScreen from './MyProductsScreen.vue'
 import type { ProductsSlice } from './slice.ts'
 
+declare module '../core/routes.ts' {
+  interface Routes {
+    tc_myproducts: true
+    tc_addproduct: true
+    tc_editproduct: true
+  }
+}
+
 const TO_MY_PRODUCTS = { route: 'tc_myproducts', title: 'My Product(s)' } as const
 
 export const PRODUCT_SCREENS: readonly ScreenEntry<ProductsSlice>[] = [

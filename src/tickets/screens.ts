@@ -5,6 +5,15 @@ import NewTicketScreen from './NewTicketScreen.vue'
 import TicketHistoryScreen from './TicketHistoryScreen.vue'
 import type { TicketsSlice } from './slice.ts'
 
+declare module '../core/routes.ts' {
+  interface Routes {
+    tc_mytickets: true
+    tc_addticket: true
+    tc_tickethistory: true
+    tc_feedback: true
+  }
+}
+
 export const TICKET_SCREENS: readonly ScreenEntry<TicketsSlice>[] = [
   {
     route: 'tc_mytickets',
