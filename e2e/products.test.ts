@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
 import { deflateSync } from 'node:zlib'
 import { expect, expectedAddress, expectNoAxeViolations, signedInOnDevice, test } from './fixtures.ts'
+import type { ReceivedUpload } from '../service/uploads.ts'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const serviceDate = (d: Date) => `${d.getDate()}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`
@@ -43,18 +44,8 @@ function pngOfSize(size: number): Buffer {
   return Buffer.concat([png, padding])
 }
 
-interface Upload {
-  registrationId: number
-  byteLength: number
-  sha256: string
-  fileName: string
-  contentType: string
-  contentLength: string | null
-  transferEncoding: string | null
-}
-
-async function uploads(request: APIRequestContext): Promise<Upload[]> {
-  return ((await (await request.get('/halvo/test/uploads')).json()) as { uploads: Upload[] }).uploads
+async function uploads(request: APIRequestContext): Promise<ReceivedUpload[]> {
+  return ((await (await request.get('/halvo/test/uploads')).json()) as { uploads: ReceivedUpload[] }).uploads
 }
 
 const cards = (page: Page) => page.locator('section[aria-label="Registered products"] .card')
