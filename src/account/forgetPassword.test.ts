@@ -56,7 +56,7 @@ describe('the forgotten-password page', () => {
     app.service.reply(RECOVER, [{ ResponseCode: '1', Message: 'sent' }])
     await recover(wrapper)
     expect(app.service.sent).toEqual([
-      `${TEST_SETTINGS.myURL}${RECOVER}?Condition=${condition.replace('@', '%40')}&TypeFlag=${typeFlag}&AuthToken=${await sign(condition)}`,
+      `${TEST_SETTINGS.serviceURL}${RECOVER}?Condition=${condition.replace('@', '%40')}&TypeFlag=${typeFlag}&AuthToken=${await sign(condition)}`,
     ])
   })
 

@@ -7,7 +7,7 @@ import { listOf, openSignup, refused, regionList } from '../testing/account.ts'
 
 mountingPages()
 
-const URL = TEST_SETTINGS.myURL
+const URL = TEST_SETTINGS.serviceURL
 
 describe('the first load', () => {
   it('asks for the countries with a bare "?" and cascades to the 100th country, its 35th state and that state’s 133rd city', async () => {

@@ -10,7 +10,7 @@ import { openSignup, regionList } from '../testing/account.ts'
 
 mountingPages()
 
-const URL = TEST_SETTINGS.myURL
+const URL = TEST_SETTINGS.serviceURL
 const sign = (value: string) => authToken(value, TEST_SETTINGS.signingKey, TEST_SETTINGS.signingSuffix)
 const CODE = '482913'
 

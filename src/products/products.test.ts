@@ -90,7 +90,7 @@ async function filledAddProduct(platform?: FakePlatform) {
 describe('My Products', () => {
   it('asks for the registrations of the stored customer in his organisation', async () => {
     const { app } = await myProducts()
-    expect(app.service.sent.slice(1)).toEqual([`${TEST_SETTINGS.myURL}${PRODUCTS}?CustSno=5001&OrgId=101&AuthToken=${await sign('5001')}`])
+    expect(app.service.sent.slice(1)).toEqual([`${TEST_SETTINGS.serviceURL}${PRODUCTS}?CustSno=5001&OrgId=101&AuthToken=${await sign('5001')}`])
   })
 
   it('shows one card per registration with its six rows, a number 1 as ResponseCode included', async () => {
@@ -159,7 +159,7 @@ describe('My Products', () => {
 
       expect(app.platform.confirms).toEqual([{ message: DELETE_QUESTION, title: 'Pelorin Halvo' }])
       expect(app.service.sentTo(DELETE)).toEqual([
-        `${TEST_SETTINGS.myURL}${DELETE}?CustSno=5001&CusProductID=4%2602&OrganizationId=101&AuthToken=${await sign('5001')}`,
+        `${TEST_SETTINGS.serviceURL}${DELETE}?CustSno=5001&CusProductID=4%2602&OrganizationId=101&AuthToken=${await sign('5001')}`,
       ])
       expect(app.service.sentTo(PRODUCTS)).toHaveLength(2)
       expect(cards(wrapper)).toHaveLength(1)
@@ -218,7 +218,7 @@ describe('My Products', () => {
 describe('Add Product', () => {
   it('asks for the organisation’s catalogue, lists it and stands on the first product', async () => {
     const { app, wrapper } = await addProduct()
-    expect(app.service.sentTo(CATALOGUE)).toEqual([`${TEST_SETTINGS.myURL}${CATALOGUE}?OrgId=101&AuthToken=${await sign('101')}`])
+    expect(app.service.sentTo(CATALOGUE)).toEqual([`${TEST_SETTINGS.serviceURL}${CATALOGUE}?OrgId=101&AuthToken=${await sign('101')}`])
     const select = wrapper.get('select#product')
     expect(select.findAll('option').map((o) => [o.attributes('value'), o.text()])).toEqual([
       ['201', 'Split AC'],
@@ -625,7 +625,7 @@ describe('Edit Product', () => {
     await pressOnCard(wrapper, 0, 'Edit')
     await flushPromises()
     expect(title(wrapper)).toBe('Edit Product')
-    expect(app.service.sentTo(CATALOGUE)).toEqual([`${TEST_SETTINGS.myURL}${CATALOGUE}?OrgId=101&AuthToken=${await sign('101')}`])
+    expect(app.service.sentTo(CATALOGUE)).toEqual([`${TEST_SETTINGS.serviceURL}${CATALOGUE}?OrgId=101&AuthToken=${await sign('101')}`])
     expect(app.c.shell.state.route).toBe('tc_myproducts')
     await screenChange()
     // the answer lands after the switch
@@ -649,7 +649,7 @@ describe('Edit Product', () => {
     await press(wrapper, 'Update Changes')
     await flushPromises()
     expect(app.service.sentTo(EDIT)).toEqual([
-      `${TEST_SETTINGS.myURL}${EDIT}?CustSno=5001&CusProductID=402&ProductId=202&Make=Aquaverde&Model=AV-R7&Capacity=7%20L&PType=Purifier&InstalledLocation=Kitchen&DateofPurchase=2-Nov-2023&OrganizationId=101&AuthToken=${await sign('5001')}`,
+      `${TEST_SETTINGS.serviceURL}${EDIT}?CustSno=5001&CusProductID=402&ProductId=202&Make=Aquaverde&Model=AV-R7&Capacity=7%20L&PType=Purifier&InstalledLocation=Kitchen&DateofPurchase=2-Nov-2023&OrganizationId=101&AuthToken=${await sign('5001')}`,
     ])
     expect(snackbar(wrapper)).toBe('Product Updated Successfully')
     expect(title(wrapper)).toBe('My Product(s)')

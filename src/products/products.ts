@@ -171,7 +171,7 @@ export function uploadAddress(page: PageContext, registrationId: string): string
     // the handler's CustId is the customer serial
     ['CustId', page.store.sent('Cus_Sno')],
   ]
-  return `${page.settings.myURLImage}${UPLOAD_HANDLER}?${query.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
+  return `${page.settings.imageBaseURL}${UPLOAD_HANDLER}?${query.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
 }
 
 /** Uploads the photo of a registration; true when it was taken and My Products follows. */

@@ -121,7 +121,7 @@ function isReply(value: unknown): value is Reply {
 }
 
 function operationOf(url: string): string {
-  return url.slice(TEST_SETTINGS.myURL.length, url.indexOf('?'))
+  return url.slice(TEST_SETTINGS.serviceURL.length, url.indexOf('?'))
 }
 
 /** The query of an address as key/value pairs, decoded, in order. */

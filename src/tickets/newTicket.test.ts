@@ -60,8 +60,8 @@ describe('New Ticket opening', () => {
   it('asks for the products, then the ticket types, each signed as the service checks it', async () => {
     const { app } = await newTicket()
     expect(app.service.sent.slice(1)).toEqual([
-      `${TEST_SETTINGS.myURL}${REGISTRATIONS}?CustSno=5001&OrgId=101&AuthToken=${await sign('5001')}`,
-      `${TEST_SETTINGS.myURL}${TYPES}?OrgId=101&AuthToken=${await sign('101')}`,
+      `${TEST_SETTINGS.serviceURL}${REGISTRATIONS}?CustSno=5001&OrgId=101&AuthToken=${await sign('5001')}`,
+      `${TEST_SETTINGS.serviceURL}${TYPES}?OrgId=101&AuthToken=${await sign('101')}`,
     ])
     expect(app.c.ui.busy).toBe(false)
   })
@@ -179,7 +179,7 @@ describe('"Create New Ticket"', () => {
     app.service.reply(NEW_TICKET, [{ ResponseCode: '0', Message: 'Try later' }])
     await create(wrapper)
     expect(app.service.sentTo(NEW_TICKET)).toEqual([
-      `${TEST_SETTINGS.myURL}${NEW_TICKET}?CustSno=5001&CusProductId=401&ModeType=1&Subject=subject&Purpose=${encoded}&OrganizationId=101&AuthToken=${await sign('5001')}`,
+      `${TEST_SETTINGS.serviceURL}${NEW_TICKET}?CustSno=5001&CusProductId=401&ModeType=1&Subject=subject&Purpose=${encoded}&OrganizationId=101&AuthToken=${await sign('5001')}`,
     ])
   })
 

@@ -42,7 +42,7 @@ describe('My Tickets', () => {
   ])('asks for the open tickets of %s', async (_, stored, query, signed) => {
     const { app } = await myTickets([ticket()], { stored })
     expect(app.service.sent).toEqual([
-      `${TEST_SETTINGS.myURL}${TICKETS}?${query}&${OPEN}&AuthToken=${await sign(signed)}`,
+      `${TEST_SETTINGS.serviceURL}${TICKETS}?${query}&${OPEN}&AuthToken=${await sign(signed)}`,
     ])
   })
 
@@ -110,7 +110,7 @@ describe('My Tickets', () => {
       await flushPromises()
 
       expect(app.service.sentTo(LOCATION)).toEqual([
-        `${TEST_SETTINGS.myURL}${LOCATION}?TicketID=7003&OrganizationId=101&AuthToken=${await sign('7003')}`,
+        `${TEST_SETTINGS.serviceURL}${LOCATION}?TicketID=7003&OrganizationId=101&AuthToken=${await sign('7003')}`,
       ])
       expect(app.platform.opened).toEqual(['https://maps.test/maps?saddr=12.5,77.25&daddr=12.75,77.5'])
       expect(app.c.ui.busy).toBe(false)
@@ -338,7 +338,7 @@ describe('Ticket History', () => {
   it('asks for the finished tickets', async () => {
     const { app } = await ticketHistory([ticket()])
     expect(app.service.sentTo(TICKETS)[1]).toBe(
-      `${TEST_SETTINGS.myURL}${TICKETS}?CustSno=5001&OrgId=101&${FINISHED}&AuthToken=${await sign('5001')}`,
+      `${TEST_SETTINGS.serviceURL}${TICKETS}?CustSno=5001&OrgId=101&${FINISHED}&AuthToken=${await sign('5001')}`,
     )
   })
 
@@ -491,7 +491,7 @@ describe('Rating & Feedback', () => {
     await vi.advanceTimersByTimeAsync(1)
 
     expect(app.service.sentTo(RATING)).toEqual([
-      `${TEST_SETTINGS.myURL}${RATING}?TicketID=7001&${query}&OrganizationId=101&AuthToken=${await sign('7001')}`,
+      `${TEST_SETTINGS.serviceURL}${RATING}?TicketID=7001&${query}&OrganizationId=101&AuthToken=${await sign('7001')}`,
     ])
   })
 

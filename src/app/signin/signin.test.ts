@@ -46,7 +46,7 @@ describe('sign-in', () => {
 
     const [address] = app.service.sent
     expect(address).toBe(
-      `${TEST_SETTINGS.myURL}UserAuthneticate/json?CustName=%209876543210%20&pass=Demo%402468&DevOS=A&DevRegID=push-123&IsLogin=0` +
+      `${TEST_SETTINGS.serviceURL}UserAuthneticate/json?CustName=%209876543210%20&pass=Demo%402468&DevOS=A&DevRegID=push-123&IsLogin=0` +
         `&AuthToken=${await authToken(' 9876543210 ', 'Kq7#Lm2x', '@Hv')}`,
     )
     expect(app.c.ui.snack.shown).toBe(false)

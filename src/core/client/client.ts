@@ -105,7 +105,7 @@ export class ServiceClient {
       const token = await this.sign(request.signed + this.settings.signingSuffix, this.settings.signingKey)
       pairs.push(`AuthToken=${token}`)
     }
-    return `${this.settings.myURL}${request.operation}?${pairs.join('&')}`
+    return `${this.settings.serviceURL}${request.operation}?${pairs.join('&')}`
   }
 
   /** The type names the fields of the records the operation answers with; the service is trusted to send them. */

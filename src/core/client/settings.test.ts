@@ -5,8 +5,8 @@ import { DEFAULT_MAP_ROUTE_URL, makeSettings } from './settings.ts'
 describe('settings', () => {
   it('by default the service lies on the page’s own origin and the image folder above it', () => {
     expect(makeSettings({}, 'https://phone.example:8443')).toEqual({
-      myURL: 'https://phone.example:8443/halvo/service/',
-      myURLImage: 'https://phone.example:8443/halvo/',
+      serviceURL: 'https://phone.example:8443/halvo/service/',
+      imageBaseURL: 'https://phone.example:8443/halvo/',
       signingKey: DEFAULT_SIGNING_KEY,
       signingSuffix: DEFAULT_SIGNING_SUFFIX,
       appTitle: 'Pelorin Halvo',
@@ -19,8 +19,8 @@ describe('settings', () => {
     ['https://svc.example/CustomerService/Service.svc/', 'https://svc.example/CustomerService/Service.svc/', 'https://svc.example/CustomerService/'],
     ['https://svc.example/api/json', 'https://svc.example/api/json/', 'https://svc.example/api/'],
     ['https://svc.example/', 'https://svc.example/', 'https://svc.example/'],
-  ])('a build for %s', (serviceURL, myURL, myURLImage) => {
-    expect(makeSettings({ serviceURL }, 'https://ignored.example')).toMatchObject({ myURL, myURLImage })
+  ])('a build for %s', (configured, serviceURL, imageBaseURL) => {
+    expect(makeSettings({ serviceURL: configured }, 'https://ignored.example')).toMatchObject({ serviceURL, imageBaseURL })
   })
 
   it('a build’s own key, suffix and map address replace the defaults; blanks keep them', () => {

@@ -4,9 +4,9 @@ import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../../wire/signing.
 /** Fixed for a build; every page has the same. */
 export interface Settings {
   /** The service's JSON endpoint, ending with "/". */
-  readonly myURL: string
-  /** The folder that holds the endpoint: myURL without its last segment, ending with "/". */
-  readonly myURLImage: string
+  readonly serviceURL: string
+  /** The folder that holds the endpoint, where photos are uploaded: serviceURL without its last segment, ending with "/". */
+  readonly imageBaseURL: string
   readonly signingKey: string
   readonly signingSuffix: string
   readonly appTitle: string
@@ -40,11 +40,11 @@ export function parentFolder(serviceURL: string): string {
 
 export function makeSettings(build: BuildSettings, pageOrigin: string): Settings {
   const configured = given(build.serviceURL)
-  let myURL = configured === undefined ? new URL(SERVICE_PATH, pageOrigin).href : configured
-  if (!myURL.endsWith('/')) myURL += '/'
+  let serviceURL = configured === undefined ? new URL(SERVICE_PATH, pageOrigin).href : configured
+  if (!serviceURL.endsWith('/')) serviceURL += '/'
   return {
-    myURL,
-    myURLImage: parentFolder(myURL),
+    serviceURL,
+    imageBaseURL: parentFolder(serviceURL),
     signingKey: given(build.signingKey) ?? DEFAULT_SIGNING_KEY,
     signingSuffix: given(build.signingSuffix) ?? DEFAULT_SIGNING_SUFFIX,
     appTitle: 'Pelorin Halvo',
