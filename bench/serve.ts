@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { startServiceProcess, type ServiceProcess } from '../service/process-helpers.ts'
+import { startServiceProcess, type ServiceProcess } from '../service/testing/process-helpers.ts'
 
 export interface Started {
   origin: string

@@ -1,6 +1,6 @@
 import { Agent, request } from 'node:http'
 import { Worker } from 'node:worker_threads'
-import { HASHES_PER_CLIENT } from '../service/clientLimits.ts'
+import { HASHES_PER_CLIENT } from '../service/auth/clientLimits.ts'
 import { DEMO } from '../service/db/seed.ts'
 import { BAD_CREDENTIALS } from '../service/operations/signin.ts'
 import { DEFAULT_DEMO_PASSWORD, hashConcurrencyFromEnv, threadPoolSize } from '../service/settings.ts'

@@ -2,9 +2,9 @@ import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db/seed.ts'
-import { converse, refusesConnections, startServiceProcess, type ServiceProcess } from './process-helpers.ts'
-import { settings, signedUrl, SETTINGS_ENV } from './test-helpers.ts'
-import { STOP_WITHIN_MS } from './timeouts.ts'
+import { converse, refusesConnections, startServiceProcess, type ServiceProcess } from './testing/process-helpers.ts'
+import { settings, signedUrl, SETTINGS_ENV } from './testing/test-helpers.ts'
+import { STOP_WITHIN_MS } from './http/timeouts.ts'
 
 // how often the test asks whether the service still accepts connections
 const POLL_MS = 50

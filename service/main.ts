@@ -4,10 +4,10 @@ import { join } from 'node:path'
 import { openDatabase, type Db } from './db/schema.ts'
 import { loadRegions } from './db/regions/regions.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
-import { corsOriginsFromEnv } from './cors.ts'
+import { corsOriginsFromEnv } from './http/cors.ts'
 import { customerLines } from './customerLines.ts'
-import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './passwords.ts'
-import { buildServer, RESET_PATH } from './server.ts'
+import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './auth/passwords.ts'
+import { buildServer, RESET_PATH } from './http/server.ts'
 import {
   hashConcurrencyFromEnv,
   logSettingsFromEnv,
@@ -21,7 +21,7 @@ import {
   type Place,
   type Settings,
 } from './settings.ts'
-import { DRAIN_MS, STOP_WITHIN_MS } from './timeouts.ts'
+import { DRAIN_MS, STOP_WITHIN_MS } from './http/timeouts.ts'
 
 function fail(message: string): never {
   console.error(`Pelorin Halvo service: ${message}`)

@@ -1,5 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, type SeedPasswords } from '../settings.ts'
-import { hashPasswordSync, needsRehash } from '../passwords.ts'
+import { hashPasswordSync, needsRehash } from '../auth/passwords.ts'
 import { REGION_TABLES } from './regions/regions.ts'
 import { STATUS, timestamp, type Db } from './schema.ts'
 

@@ -3,8 +3,8 @@ import { SERVICE_PATH } from '../../src/wire/paths.ts'
 import { loadRegions } from '../db/regions/regions.ts'
 import { DEMO } from '../db/seed.ts'
 import { Outbox, type OutboxMessage } from '../outbox.ts'
-import { OUTBOX_PATH, RESET_PATH } from '../server.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from '../test-helpers.ts'
+import { OUTBOX_PATH, RESET_PATH } from '../http/server.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from '../testing/test-helpers.ts'
 import {
   ALREADY_CUSTOMER,
   CITY_OUTSIDE_STATE,
@@ -31,7 +31,7 @@ import {
   WRONG_OTP,
 } from './account.ts'
 import { BAD_CREDENTIALS } from './signin.ts'
-import { useHashCostForTests } from '../passwords.ts'
+import { useHashCostForTests } from '../auth/passwords.ts'
 
 // these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
 useHashCostForTests(FAST_HASH_COST)

@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from './db/schema.ts'
-import { DEMO, seed } from './db/seed.ts'
+import { openDatabase } from '../db/schema.ts'
+import { DEMO, seed } from '../db/seed.ts'
 import { corsOriginsFromEnv, PHONE_ORIGINS, UPLOAD_PATH } from './cors.ts'
 import { buildServer, RESET_PATH } from './server.ts'
-import { SettingsError } from './settings.ts'
-import { settings, signedUrl } from './test-helpers.ts'
-import { uploadRoute } from './uploads.ts'
+import { SettingsError } from '../settings.ts'
+import { settings, signedUrl } from '../testing/test-helpers.ts'
+import { uploadRoute } from './photoUpload.ts'
 
 describe('CORS_ORIGINS', () => {
   it.each([

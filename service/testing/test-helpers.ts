@@ -1,13 +1,13 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { percentEncode } from '../src/wire/encoding.ts'
-import type { OperationPath } from '../src/wire/operations.ts'
-import { SERVICE_PATH } from '../src/wire/paths.ts'
-import { authToken } from '../src/wire/signing.ts'
-import { openDatabase, type Db } from './db/schema.ts'
-import { DEMO, seed, type Scenario } from './db/seed.ts'
-import { buildServer, type ServerOptions } from './server.ts'
-import type { Settings } from './settings.ts'
+import { percentEncode } from '../../src/wire/encoding.ts'
+import type { OperationPath } from '../../src/wire/operations.ts'
+import { SERVICE_PATH } from '../../src/wire/paths.ts'
+import { authToken } from '../../src/wire/signing.ts'
+import { openDatabase, type Db } from '../db/schema.ts'
+import { DEMO, seed, type Scenario } from '../db/seed.ts'
+import { buildServer, type ServerOptions } from '../http/server.ts'
+import type { Settings } from '../settings.ts'
 
 // Not the demo defaults, so a service that ignored its settings would be caught.
 export const settings: Settings = {

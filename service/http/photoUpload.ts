@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { finished } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
-import { UPLOAD_HANDLER } from '../src/wire/paths.ts'
-import type { Db } from './db/schema.ts'
-import { DEFAULT_UPLOAD_CONCURRENCY } from './settings.ts'
+import { UPLOAD_HANDLER } from '../../src/wire/paths.ts'
+import type { Db } from '../db/schema.ts'
+import { DEFAULT_UPLOAD_CONCURRENCY } from '../settings.ts'
 
 export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic'
 

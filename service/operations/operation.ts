@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { OperationPath } from '../src/wire/operations.ts'
-import type { Db } from './db/schema.ts'
+import type { OperationPath } from '../../src/wire/operations.ts'
+import type { Db } from '../db/schema.ts'
 import type { Field } from './fields.ts'
-import type { Outbox } from './outbox.ts'
-import type { ClientSlots, Recent } from './clientLimits.ts'
-import type { Settings } from './settings.ts'
-import { tokenMatches } from './token.ts'
+import type { Outbox } from '../outbox.ts'
+import type { ClientSlots, Recent } from '../auth/clientLimits.ts'
+import type { Settings } from '../settings.ts'
+import { tokenMatches } from '../auth/authToken.ts'
 
 /** All values in answers are strings. */
 export type ApiRecord = Record<string, string>
