@@ -7,7 +7,8 @@ import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
 import { corsOriginsFromEnv } from './http/cors.ts'
 import { customerLines } from './customerLines.ts'
 import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './auth/passwords.ts'
-import { buildServer, RESET_PATH } from './http/server.ts'
+import { buildServer } from './http/server.ts'
+import { RESET_PATH } from './testing/testRoutes.ts'
 import {
   hashConcurrencyFromEnv,
   logSettingsFromEnv,

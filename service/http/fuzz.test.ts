@@ -25,7 +25,7 @@ import {
 } from '../testing/fuzz-requests.ts'
 import { UNAVAILABLE } from '../operations/operation.ts'
 import { Outbox, type OutboxMessage } from '../outbox.ts'
-import { IMAGE_BASE_PATH } from './server.ts'
+import { IMAGE_BASE_PATH } from './paths.ts'
 import { useHashCostForTests } from '../auth/passwords.ts'
 import { FAST_HASH_COST, settings, startService, type Service } from '../testing/test-helpers.ts'
 

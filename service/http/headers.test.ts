@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { SERVICE_PATH } from '../../src/wire/paths.ts'
 import { DEMO } from '../db/seed.ts'
-import { RESET_PATH } from './server.ts'
+import { RESET_PATH } from '../testing/testRoutes.ts'
 import { startService, type Service } from '../testing/test-helpers.ts'
 
 const BUILT_POLICY =

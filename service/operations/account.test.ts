@@ -3,7 +3,7 @@ import { SERVICE_PATH } from '../../src/wire/paths.ts'
 import { loadRegions } from '../db/regions/regions.ts'
 import { DEMO } from '../db/seed.ts'
 import { Outbox, type OutboxMessage } from '../outbox.ts'
-import { OUTBOX_PATH, RESET_PATH } from '../http/server.ts'
+import { OUTBOX_PATH, RESET_PATH } from '../testing/testRoutes.ts'
 import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from '../testing/test-helpers.ts'
 import {
   ALREADY_CUSTOMER,

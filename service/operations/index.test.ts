@@ -4,7 +4,7 @@ import { SERVICE_PATH } from '../../src/wire/paths.ts'
 import { ClientSlots, Recent } from '../auth/clientLimits.ts'
 import { openDatabase } from '../db/schema.ts'
 import { INVALID_TOKEN } from './operation.ts'
-import { UNKNOWN_OPERATION } from '../http/server.ts'
+import { UNKNOWN_OPERATION } from '../http/operationRoutes.ts'
 import { settings, startService, type Service } from '../testing/test-helpers.ts'
 import { servedOperations } from './index.ts'
 
