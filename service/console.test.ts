@@ -157,6 +157,7 @@ describe('the console of a started service', () => {
   it.each([
     ['LOG_FORMAT', 'pretty', 'LOG_FORMAT must be text or json (got "pretty")'],
     ['LOG_REQUESTS', 'yes', 'LOG_REQUESTS must be 1 or 0 (got "yes")'],
+    ['SIGNUP_ORG_ID', 'demo', 'SIGNUP_ORG_ID must be a positive whole number of at most 9 digits, an organisation\'s id (got "demo")'],
   ])(
     'refuses to start with %s=%s and names it',
     async (name, value, message) => {

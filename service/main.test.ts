@@ -143,4 +143,14 @@ describe('the service process with a malformed setting', () => {
     },
     TEST_WITHIN_MS,
   )
+
+  it(
+    'refuses to start with a SIGNUP_ORG_ID that names no organisation of its database',
+    async () => {
+      await expect(startServiceProcess({ env: { ...ENV, SIGNUP_ORG_ID: String(DEMO.orgId + 1) } })).rejects.toThrow(
+        `Pelorin Halvo service: bad setting: SIGNUP_ORG_ID ${DEMO.orgId + 1} names no organisation in `,
+      )
+    },
+    TEST_WITHIN_MS,
+  )
 })

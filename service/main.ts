@@ -69,6 +69,11 @@ async function main(): Promise<void> {
     fail(`cannot open the database ${file}: ${err instanceof Error ? err.message : String(err)}`)
   }
 
+  if (db.prepare('SELECT 1 FROM organisations WHERE org_id = ?').get(settings.signupOrgId) === undefined) {
+    db.close()
+    fail(`bad setting: SIGNUP_ORG_ID ${settings.signupOrgId} names no organisation in ${file}`)
+  }
+
   const hasClient = existsSync(join(place.clientDir, 'index.html'))
   const app = buildServer({
     db,
@@ -127,6 +132,7 @@ async function main(): Promise<void> {
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
   console.log(`Proxies whose X-Forwarded-For names the client (TRUST_PROXY): ${trustProxy.length === 0 ? 'none' : trustProxy.join(', ')}`)
+  console.log(`Organisation that customers signing up join (SIGNUP_ORG_ID): ${settings.signupOrgId}`)
   console.log(`Password hashes at a time (HASH_CONCURRENCY): ${concurrentHashLimit()} of ${threadPoolSize(process.env)} pool threads`)
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)

@@ -220,6 +220,7 @@ describe('buildServer', () => {
     ['a short signing key', { ...settings, signingKey: 'short' }],
     ['a long signing suffix', { ...settings, signingSuffix: 'toolong' }],
     ['an empty demo password', { ...settings, demoPassword: '' }],
+    ['a sign-up organisation that is no positive whole number', { ...settings, signupOrgId: 0.5 }],
   ])('refuses to start with %s', (_case, bad) => {
     const db = openDatabase(':memory:')
     expect(() => buildServer({ db, settings: bad })).toThrow(SettingsError)

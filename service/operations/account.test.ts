@@ -345,6 +345,20 @@ describe('CustomerSignUp', () => {
     await verified()
     expect(await signUp(overrides)).toEqual([{ ResponseCode: '1', Message: SIGNED_UP }])
   })
+
+  it('puts the new customer into the organisation SIGNUP_ORG_ID names', async () => {
+    const ANOTHER_ORG = 202
+    const elsewhere = await startService('demo', { settings: { ...settings, signupOrgId: ANOTHER_ORG }, outbox: new Outbox(() => {}, false) })
+    try {
+      elsewhere.db.prepare('INSERT INTO organisations (org_id, name) VALUES (?, ?)').run(ANOTHER_ORG, 'Lakeside Service Partners')
+      elsewhere.db.prepare('INSERT INTO verified_mobiles VALUES (?, ?)').run(NEW_MOBILE, Date.now() + MINUTE)
+      const url = await signedUrl('CustomerSignUp/json', signupParams({ Country: '', State: '', City: '' }), 'MobileNo')
+      expect((await get(elsewhere.app, url)).body).toEqual([{ ResponseCode: '1', Message: SIGNED_UP }])
+      expect(elsewhere.db.prepare('SELECT org_id FROM customers WHERE mobile = ?').get(NEW_MOBILE)).toEqual({ org_id: ANOTHER_ORG })
+    } finally {
+      await elsewhere.close()
+    }
+  })
 })
 
 describe('GetForgetPassword', () => {

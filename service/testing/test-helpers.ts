@@ -15,6 +15,8 @@ export const settings: Settings = {
   signingSuffix: '$9x',
   demoPassword: 'Tr1al-pass',
   otherPassword: 'Sec0nd-pass',
+  // the seed's only organisation: a sign-up elsewhere needs an organisation the test adds
+  signupOrgId: DEMO.orgId,
 }
 
 /** The same settings as the environment of a service process. */
@@ -23,6 +25,7 @@ export const SETTINGS_ENV = {
   SIGNING_SUFFIX: settings.signingSuffix,
   DEMO_PASSWORD: settings.demoPassword,
   DEMO_OTHER_PASSWORD: settings.otherPassword,
+  SIGNUP_ORG_ID: String(settings.signupOrgId),
 } as const
 
 /** A hash as the service stored passwords before their cost was raised (N = 2^14). */
