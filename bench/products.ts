@@ -1,5 +1,5 @@
 import { chromium, devices, type Page } from '@playwright/test'
-import { ClientSlots, Recent } from '../service/clientLimits.ts'
+import { ClientSlots, Recent } from '../service/auth/clientLimits.ts'
 import { openDatabase } from '../service/db/schema.ts'
 import { DEMO, seed, type Fragment } from '../service/db/seed.ts'
 import { productOperations } from '../service/operations/products.ts'

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, relative, resolve } from 'node:path'
-import { startServiceProcess, type ServiceProcess } from '../service/process-helpers.ts'
+import { startServiceProcess, type ServiceProcess } from '../service/testing/process-helpers.ts'
 
 export interface Started {
   origin: string

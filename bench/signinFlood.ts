@@ -1,6 +1,5 @@
 import { request } from 'node:http'
-import { DEMO } from '../service/db/seed.ts'
-import { DEFAULT_DEMO_PASSWORD } from '../service/settings.ts'
+import { DEFAULT_DEMO_PASSWORD, DEMO } from '../service/db/seed.ts'
 import { percentEncode } from '../src/wire/encoding.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { authToken, DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'

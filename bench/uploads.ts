@@ -4,10 +4,10 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO } from '../service/db/seed.ts'
-import { startServiceProcess, type ServiceProcess } from '../service/process-helpers.ts'
-import { IMAGE_BASE_PATH } from '../service/server.ts'
+import { startServiceProcess, type ServiceProcess } from '../service/testing/process-helpers.ts'
+import { IMAGE_BASE_PATH } from '../service/http/paths.ts'
 import { DEFAULT_UPLOAD_CONCURRENCY } from '../service/settings.ts'
-import { MAX_PHOTO_BYTES } from '../service/uploads.ts'
+import { MAX_PHOTO_BYTES } from '../service/http/photoUpload.ts'
 import { UPLOAD_HANDLER } from '../src/wire/paths.ts'
 
 const CONCURRENT_UPLOADS = 100

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { startServiceProcess, type ServiceProcess } from '../service/process-helpers.ts'
+import { startServiceProcess, type ServiceProcess } from '../service/testing/process-helpers.ts'
 
 export type { ServiceProcess }
 

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { OperationPath } from '../src/wire/operations.ts'
 import { SERVICE_PATH } from '../src/wire/paths.ts'
 import { DEMO } from './db/seed.ts'
-import { useHashCostForTests } from './passwords.ts'
-import { startServiceProcess, type ServiceProcess } from './process-helpers.ts'
+import { useHashCostForTests } from './auth/passwords.ts'
+import { startServiceProcess, type ServiceProcess } from './testing/process-helpers.ts'
 import { logSettingsFromEnv } from './settings.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, SETTINGS_ENV, DEMO_SIGNIN } from './test-helpers.ts'
-import { STOP_WITHIN_MS } from './timeouts.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, SETTINGS_ENV, DEMO_SIGNIN } from './testing/test-helpers.ts'
+import { STOP_WITHIN_MS } from './http/timeouts.ts'
 
 useHashCostForTests(FAST_HASH_COST)
 
@@ -157,6 +157,7 @@ describe('the console of a started service', () => {
   it.each([
     ['LOG_FORMAT', 'pretty', 'LOG_FORMAT must be text or json (got "pretty")'],
     ['LOG_REQUESTS', 'yes', 'LOG_REQUESTS must be 1 or 0 (got "yes")'],
+    ['SIGNUP_ORG_ID', 'demo', 'SIGNUP_ORG_ID must be a positive whole number of at most 9 digits, an organisation\'s id (got "demo")'],
   ])(
     'refuses to start with %s=%s and names it',
     async (name, value, message) => {

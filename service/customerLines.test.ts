@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { customerLines } from './customerLines.ts'
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, settingsFromEnv } from './settings.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD } from './db/seed.ts'
+import { settingsFromEnv } from './settings.ts'
 
 describe('the start-up lines of the seeded customers', () => {
   it.each([

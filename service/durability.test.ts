@@ -4,11 +4,12 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { OperationPath } from '../src/wire/operations.ts'
 import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
-import { IMAGE_BASE_PATH, OUTBOX_PATH } from './server.ts'
+import { IMAGE_BASE_PATH } from './http/paths.ts'
+import { OUTBOX_PATH } from './testing/testRoutes.ts'
 import { openDatabase } from './db/schema.ts'
 import { DEMO } from './db/seed.ts'
-import { startServiceProcess, type ServiceProcess } from './process-helpers.ts'
-import { settings, signedUrl, type Params, SETTINGS_ENV } from './test-helpers.ts'
+import { startServiceProcess, type ServiceProcess } from './testing/process-helpers.ts'
+import { settings, signedUrl, type Params, SETTINGS_ENV } from './testing/test-helpers.ts'
 
 const ENV = SETTINGS_ENV
 const ME = String(DEMO.customer.cusSno)

@@ -2,9 +2,9 @@ import { readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO } from './db/seed.ts'
-import { converse, refusesConnections, startServiceProcess, type ServiceProcess } from './process-helpers.ts'
-import { settings, signedUrl, SETTINGS_ENV } from './test-helpers.ts'
-import { STOP_WITHIN_MS } from './timeouts.ts'
+import { converse, refusesConnections, startServiceProcess, type ServiceProcess } from './testing/process-helpers.ts'
+import { settings, signedUrl, SETTINGS_ENV } from './testing/test-helpers.ts'
+import { STOP_WITHIN_MS } from './http/timeouts.ts'
 
 // how often the test asks whether the service still accepts connections
 const POLL_MS = 50
@@ -139,6 +139,16 @@ describe('the service process with a malformed setting', () => {
     async () => {
       await expect(startServiceProcess({ env: { ...ENV, TRUST_PROXY: '10.0.0.0/8,proxy.example' } })).rejects.toThrow(
         'Pelorin Halvo service: bad setting: TRUST_PROXY must be IP addresses or CIDR ranges (such as 10.0.0.0/8) separated by commas (got "proxy.example"',
+      )
+    },
+    TEST_WITHIN_MS,
+  )
+
+  it(
+    'refuses to start with a SIGNUP_ORG_ID that names no organisation of its database',
+    async () => {
+      await expect(startServiceProcess({ env: { ...ENV, SIGNUP_ORG_ID: String(DEMO.orgId + 1) } })).rejects.toThrow(
+        `Pelorin Halvo service: bad setting: SIGNUP_ORG_ID ${DEMO.orgId + 1} names no organisation in `,
       )
     },
     TEST_WITHIN_MS,

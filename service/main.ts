@@ -4,10 +4,11 @@ import { join } from 'node:path'
 import { openDatabase, type Db } from './db/schema.ts'
 import { loadRegions } from './db/regions/regions.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed } from './db/seed.ts'
-import { corsOriginsFromEnv } from './cors.ts'
+import { corsOriginsFromEnv } from './http/cors.ts'
 import { customerLines } from './customerLines.ts'
-import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './passwords.ts'
-import { buildServer, RESET_PATH } from './server.ts'
+import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './auth/passwords.ts'
+import { buildServer } from './http/server.ts'
+import { RESET_PATH } from './testing/testRoutes.ts'
 import {
   hashConcurrencyFromEnv,
   logSettingsFromEnv,
@@ -21,7 +22,7 @@ import {
   type Place,
   type Settings,
 } from './settings.ts'
-import { DRAIN_MS, STOP_WITHIN_MS } from './timeouts.ts'
+import { DRAIN_MS, STOP_WITHIN_MS } from './http/timeouts.ts'
 
 function fail(message: string): never {
   console.error(`Pelorin Halvo service: ${message}`)
@@ -66,6 +67,11 @@ async function main(): Promise<void> {
     loadRegions(db)
   } catch (err) {
     fail(`cannot open the database ${file}: ${err instanceof Error ? err.message : String(err)}`)
+  }
+
+  if (db.prepare('SELECT 1 FROM organisations WHERE org_id = ?').get(settings.signupOrgId) === undefined) {
+    db.close()
+    fail(`bad setting: SIGNUP_ORG_ID ${settings.signupOrgId} names no organisation in ${file}`)
   }
 
   const hasClient = existsSync(join(place.clientDir, 'index.html'))
@@ -126,6 +132,7 @@ async function main(): Promise<void> {
   console.log(`Database: ${file}`)
   console.log(`Pages of other origins that may call it (CORS_ORIGINS): ${corsOrigins.length === 0 ? 'none' : corsOrigins.join(', ')}`)
   console.log(`Proxies whose X-Forwarded-For names the client (TRUST_PROXY): ${trustProxy.length === 0 ? 'none' : trustProxy.join(', ')}`)
+  console.log(`Organisation that customers signing up join (SIGNUP_ORG_ID): ${settings.signupOrgId}`)
   console.log(`Password hashes at a time (HASH_CONCURRENCY): ${concurrentHashLimit()} of ${threadPoolSize(process.env)} pool threads`)
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)

@@ -1,9 +1,8 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, DEMO } from './db/seed.ts'
 import {
-  DEFAULT_DEMO_PASSWORD,
-  DEFAULT_OTHER_PASSWORD,
   DEFAULT_UPLOAD_CONCURRENCY,
   hashConcurrencyFromEnv,
   logSettingsFromEnv,
@@ -22,12 +21,13 @@ describe('settingsFromEnv', () => {
       signingSuffix: DEFAULT_SIGNING_SUFFIX,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       otherPassword: DEFAULT_OTHER_PASSWORD,
+      signupOrgId: DEMO.orgId,
     })
   })
 
   it('takes the values set', () => {
-    const env = { SIGNING_KEY: 'Abcdefg1', SIGNING_SUFFIX: '#$%', DEMO_PASSWORD: 'p1', DEMO_OTHER_PASSWORD: 'p2' }
-    expect(settingsFromEnv(env)).toEqual({ signingKey: 'Abcdefg1', signingSuffix: '#$%', demoPassword: 'p1', otherPassword: 'p2' })
+    const env = { SIGNING_KEY: 'Abcdefg1', SIGNING_SUFFIX: '#$%', DEMO_PASSWORD: 'p1', DEMO_OTHER_PASSWORD: 'p2', SIGNUP_ORG_ID: '999999999' }
+    expect(settingsFromEnv(env)).toEqual({ signingKey: 'Abcdefg1', signingSuffix: '#$%', demoPassword: 'p1', otherPassword: 'p2', signupOrgId: 999_999_999 })
   })
 
   it.each([
@@ -39,6 +39,13 @@ describe('settingsFromEnv', () => {
   ])('refuses %j', (env, problem) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingsError)
     expect(() => settingsFromEnv(env)).toThrow(problem)
+  })
+
+  it.each(['', '0', '-1', '2.5', '1e3', ' 7', 'org', '1000000000'])('refuses SIGNUP_ORG_ID=%j, naming the setting', (text) => {
+    expect(() => settingsFromEnv({ SIGNUP_ORG_ID: text })).toThrow(SettingsError)
+    expect(() => settingsFromEnv({ SIGNUP_ORG_ID: text })).toThrow(
+      `SIGNUP_ORG_ID must be a positive whole number of at most 9 digits, an organisation's id (got ${JSON.stringify(text)})`,
+    )
   })
 })
 

@@ -2,9 +2,9 @@ import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from '../src/wire/signing.ts'
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, DEMO } from './db/seed.ts'
+import { WHOLE_DIGITS } from './operations/fields.ts'
 
-export const DEFAULT_DEMO_PASSWORD = 'Demo@2468'
-export const DEFAULT_OTHER_PASSWORD = 'Other@1357'
 export const DEFAULT_PORT = 8080
 export const DEFAULT_HOST = '127.0.0.1'
 
@@ -24,7 +24,12 @@ export interface SeedPasswords {
   otherPassword: string
 }
 
-export type Settings = SigningSettings & SeedPasswords
+export interface SignupSettings {
+  /** The organisation a customer who signs up in the app joins. */
+  signupOrgId: number
+}
+
+export type Settings = SigningSettings & SeedPasswords & SignupSettings
 
 /** Where the service listens, keeps its database and finds the built client. */
 export interface Place {
@@ -39,6 +44,16 @@ export class SettingsError extends Error {
   override name = 'SettingsError'
 }
 
+/**
+ * An organisation id the client can send back: the requests that name the customer's organisation
+ * take a whole number of at most WHOLE_DIGITS digits.
+ */
+function isOrgId(id: number): boolean {
+  return Number.isInteger(id) && id >= 1 && String(id).length <= WHOLE_DIGITS
+}
+
+const ORG_ID_RULE = `SIGNUP_ORG_ID must be a positive whole number of at most ${WHOLE_DIGITS} digits, an organisation's id`
+
 /** Says what is wrong with the settings, or null when they are usable. */
 export function settingsProblem(settings: Settings): string | null {
   const signing = signingProblem(settings.signingKey, settings.signingSuffix)
@@ -51,7 +66,17 @@ export function settingsProblem(settings: Settings): string | null {
       return `${name} must be 1 to ${MAX_PASSWORD_LENGTH} characters long`
     }
   }
+  if (!isOrgId(settings.signupOrgId)) return ORG_ID_RULE
   return null
+}
+
+/** SIGNUP_ORG_ID, or by default the seed's organisation, so that the demo's sign-ups join it. */
+function signupOrgIdFromEnv(env: NodeJS.ProcessEnv): number {
+  const text = env.SIGNUP_ORG_ID
+  if (text === undefined) return DEMO.orgId
+  const id = Number(text)
+  if (!/^[0-9]+$/.test(text) || !isOrgId(id)) throw new SettingsError(`${ORG_ID_RULE} (got "${text}")`)
+  return id
 }
 
 /** Reads the settings from the environment, with the demo defaults; throws SettingsError when unusable. */
@@ -61,6 +86,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     signingSuffix: env.SIGNING_SUFFIX ?? DEFAULT_SIGNING_SUFFIX,
     demoPassword: env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     otherPassword: env.DEMO_OTHER_PASSWORD ?? DEFAULT_OTHER_PASSWORD,
+    signupOrgId: signupOrgIdFromEnv(env),
   }
   const problem = settingsProblem(settings)
   if (problem !== null) throw new SettingsError(problem)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { useHashCostForTests, verifyPassword } from '../passwords.ts'
-import { FAST_HASH_COST } from '../test-helpers.ts'
+import { useHashCostForTests, verifyPassword } from '../auth/passwords.ts'
+import { FAST_HASH_COST } from '../testing/test-helpers.ts'
 import { openDatabase, STATUS, type Db } from './schema.ts'
 import { DEMO, FRAGMENT_NAMES, SCENARIOS, seed, type Fragment, type Scenario } from './seed.ts'
 

@@ -1,5 +1,6 @@
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, type SeedPasswords } from '../settings.ts'
-import { hashPasswordSync, needsRehash } from '../passwords.ts'
+// only a type: the settings take their defaults from the seed
+import type { SeedPasswords } from '../settings.ts'
+import { hashPasswordSync, needsRehash } from '../auth/passwords.ts'
 import { REGION_TABLES } from './regions/regions.ts'
 import { STATUS, timestamp, type Db } from './schema.ts'
 
@@ -21,6 +22,10 @@ export type Scenario = (typeof SCENARIOS)[number]
 export function isScenario(name: string): name is Scenario {
   return (SCENARIOS as readonly string[]).includes(name)
 }
+
+/** The passwords of the seeded customers unless DEMO_PASSWORD and DEMO_OTHER_PASSWORD give others. */
+export const DEFAULT_DEMO_PASSWORD = 'Demo@2468'
+export const DEFAULT_OTHER_PASSWORD = 'Other@1357'
 
 /** The seeded organisation and customers, for printing and for tests. */
 export const DEMO = {

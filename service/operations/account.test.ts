@@ -3,8 +3,8 @@ import { SERVICE_PATH } from '../../src/wire/paths.ts'
 import { loadRegions } from '../db/regions/regions.ts'
 import { DEMO } from '../db/seed.ts'
 import { Outbox, type OutboxMessage } from '../outbox.ts'
-import { OUTBOX_PATH, RESET_PATH } from '../server.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from '../test-helpers.ts'
+import { OUTBOX_PATH, RESET_PATH } from '../testing/testRoutes.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from '../testing/test-helpers.ts'
 import {
   ALREADY_CUSTOMER,
   CITY_OUTSIDE_STATE,
@@ -31,7 +31,7 @@ import {
   WRONG_OTP,
 } from './account.ts'
 import { BAD_CREDENTIALS } from './signin.ts'
-import { useHashCostForTests } from '../passwords.ts'
+import { useHashCostForTests } from '../auth/passwords.ts'
 
 // these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
 useHashCostForTests(FAST_HASH_COST)
@@ -344,6 +344,20 @@ describe('CustomerSignUp', () => {
   ])('accepts %s', async (_, overrides) => {
     await verified()
     expect(await signUp(overrides)).toEqual([{ ResponseCode: '1', Message: SIGNED_UP }])
+  })
+
+  it('puts the new customer into the organisation SIGNUP_ORG_ID names', async () => {
+    const ANOTHER_ORG = 202
+    const elsewhere = await startService('demo', { settings: { ...settings, signupOrgId: ANOTHER_ORG }, outbox: new Outbox(() => {}, false) })
+    try {
+      elsewhere.db.prepare('INSERT INTO organisations (org_id, name) VALUES (?, ?)').run(ANOTHER_ORG, 'Lakeside Service Partners')
+      elsewhere.db.prepare('INSERT INTO verified_mobiles VALUES (?, ?)').run(NEW_MOBILE, Date.now() + MINUTE)
+      const url = await signedUrl('CustomerSignUp/json', signupParams({ Country: '', State: '', City: '' }), 'MobileNo')
+      expect((await get(elsewhere.app, url)).body).toEqual([{ ResponseCode: '1', Message: SIGNED_UP }])
+      expect(elsewhere.db.prepare('SELECT org_id FROM customers WHERE mobile = ?').get(NEW_MOBILE)).toEqual({ org_id: ANOTHER_ORG })
+    } finally {
+      await elsewhere.close()
+    }
   })
 })
 

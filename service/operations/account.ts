@@ -2,14 +2,13 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { isValidEmailAddress } from '../../src/wire/email.ts'
 import { citiesOf, countries, statesOf } from '../db/regions/regions.ts'
 import { timestamp } from '../db/schema.ts'
-import { DEMO } from '../db/seed.ts'
-import { BUSY, Expiring } from '../clientLimits.ts'
-import { bad, field, ok, required, type Field } from '../fields.ts'
-import { guessesOf, type Subject } from '../guesses.ts'
-import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ClientAddress, type ListAnswer } from '../operation.ts'
+import { BUSY, Expiring } from '../auth/clientLimits.ts'
+import { bad, field, ok, required, type Field } from './fields.ts'
+import { guessesOf, type Subject } from '../auth/passwordGuesses.ts'
+import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ClientAddress, type ListAnswer } from './operation.ts'
 import { Outbox, toConsole } from '../outbox.ts'
-import { hashPassword, unmatchableHash, verifyPassword } from '../passwords.ts'
-import { requestCounter } from '../requestLimits.ts'
+import { hashPassword, unmatchableHash, verifyPassword } from '../auth/passwords.ts'
+import { requestCounter } from '../auth/requestLimits.ts'
 import { MAX_PASSWORD_LENGTH } from '../settings.ts'
 
 export const NO_STATES = 'No states found'
@@ -270,7 +269,7 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
           if (customerByMobile.get(q.MobileNo) !== undefined) return listRefusal(ALREADY_CUSTOMER)
           createCustomer(
             {
-              org_id: DEMO.orgId,
+              org_id: ctx.settings.signupOrgId,
               name: q.Customername,
               mobile: q.MobileNo,
               email: q.EmailId,

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATIONS, UNSIGNED_OPERATIONS } from '../../src/wire/operations.ts'
 import { SERVICE_PATH } from '../../src/wire/paths.ts'
-import { ClientSlots, Recent } from '../clientLimits.ts'
+import { ClientSlots, Recent } from '../auth/clientLimits.ts'
 import { openDatabase } from '../db/schema.ts'
-import { INVALID_TOKEN } from '../operation.ts'
-import { UNKNOWN_OPERATION } from '../server.ts'
-import { settings, startService, type Service } from '../test-helpers.ts'
+import { INVALID_TOKEN } from './operation.ts'
+import { UNKNOWN_OPERATION } from '../http/operationRoutes.ts'
+import { settings, startService, type Service } from '../testing/test-helpers.ts'
 import { servedOperations } from './index.ts'
 
 const served = servedOperations({ db: openDatabase(':memory:'), settings, hashSlots: new ClientSlots(), recent: new Recent() })

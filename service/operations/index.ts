@@ -1,4 +1,4 @@
-import type { AnyOperation, ApiContext, Subsystem } from '../operation.ts'
+import type { AnyOperation, ApiContext, Subsystem } from './operation.ts'
 import { accountOperations } from './account.ts'
 import { productOperations } from './products.ts'
 import { signinOperations } from './signin.ts'

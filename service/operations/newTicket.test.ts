@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed.ts'
-import { INVALID_TOKEN } from '../operation.ts'
-import { get, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
+import { INVALID_TOKEN } from './operation.ts'
+import { get, signedUrl, startService, type Params, type Service, type SignOptions } from '../testing/test-helpers.ts'
 import { NO_PURPOSE, NO_RECORDS, NOT_YOUR_PRODUCT, ticketCreated, TYPES_FOUND, UNKNOWN_TICKET_TYPE } from './tickets.ts'
 
 const ORG = String(DEMO.orgId)

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BUSY, HASHES_PER_CLIENT } from '../clientLimits.ts'
+import { BUSY, HASHES_PER_CLIENT } from '../auth/clientLimits.ts'
 import { DEMO } from '../db/seed.ts'
 import { Outbox } from '../outbox.ts'
-import { concurrentHashLimit, limitConcurrentHashes, useHashCostForTests } from '../passwords.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from '../test-helpers.ts'
+import { concurrentHashLimit, limitConcurrentHashes, useHashCostForTests } from '../auth/passwords.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service } from '../testing/test-helpers.ts'
 import { PASSWORD_CHANGED, TOO_MANY_PASSWORD_TRIES, WRONG_OLD_PASSWORD } from './account.ts'
 import { BAD_CREDENTIALS, SIGNED_IN, SIGNIN_TRIES, SIGNIN_TRIES_EVERYWHERE, SIGNIN_WINDOW_MS, TOO_MANY_SIGNINS } from './signin.ts'
 

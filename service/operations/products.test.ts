@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed.ts'
-import { INVALID_TOKEN } from '../operation.ts'
-import { get, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
+import { INVALID_TOKEN } from './operation.ts'
+import { get, signedUrl, startService, type Params, type Service, type SignOptions } from '../testing/test-helpers.ts'
 import {
   CATALOGUE_EMPTY,
   DELETED,

@@ -1,6 +1,6 @@
-import { bad, field, ok, required, type Field } from '../fields.ts'
+import { bad, field, ok, required, type Field } from './fields.ts'
 import { timestamp } from '../db/schema.ts'
-import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from '../operation.ts'
+import { listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from './operation.ts'
 
 export const PRODUCTS_FOUND = 'Records Found'
 export const NO_PRODUCTS = 'No Products Found'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed.ts'
-import { verifyPassword } from '../passwords.ts'
-import { get, olderHash, settings, signedUrl, startService, type Service } from '../test-helpers.ts'
+import { verifyPassword } from '../auth/passwords.ts'
+import { get, olderHash, settings, signedUrl, startService, type Service } from '../testing/test-helpers.ts'
 import { PASSWORD_CHANGED } from './account.ts'
 import { BAD_CREDENTIALS } from './signin.ts'
 

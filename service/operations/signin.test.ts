@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../../src/wire/signing.ts'
 import { DEMO } from '../db/seed.ts'
-import { INVALID_TOKEN } from '../operation.ts'
-import { HASHES_PER_CLIENT } from '../clientLimits.ts'
+import { INVALID_TOKEN } from './operation.ts'
+import { HASHES_PER_CLIENT } from '../auth/clientLimits.ts'
 import { BAD_CREDENTIALS, SIGNED_IN, SIGNIN_TRIES, SIGNIN_TRIES_EVERYWHERE, SIGNIN_WINDOW_MS, TOO_MANY_SIGNINS } from './signin.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../test-helpers.ts'
-import { useHashCostForTests } from '../passwords.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../testing/test-helpers.ts'
+import { useHashCostForTests } from '../auth/passwords.ts'
 
 // the real scrypt, counted, to tell a refusal made without a hash
 const hashes = vi.hoisted(() => ({ calls: 0 }))

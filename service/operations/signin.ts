@@ -1,12 +1,12 @@
 import { timestamp } from '../db/schema.ts'
-import { BUSY } from '../clientLimits.ts'
-import { field } from '../fields.ts'
-import { guessesOf } from '../guesses.ts'
-import { operation, signinRefusal, type AnyOperation, type ApiContext, type ClientAddress, type SigninAnswer, type Values } from '../operation.ts'
-import { hashPassword, needsRehash, unmatchableHash, verifyPassword } from '../passwords.ts'
+import { BUSY } from '../auth/clientLimits.ts'
+import { field } from './fields.ts'
+import { guessesOf } from '../auth/passwordGuesses.ts'
+import { operation, signinRefusal, type AnyOperation, type ApiContext, type ClientAddress, type SigninAnswer, type Values } from './operation.ts'
+import { hashPassword, needsRehash, unmatchableHash, verifyPassword } from '../auth/passwords.ts'
 import { MAX_PASSWORD_LENGTH } from '../settings.ts'
 
-export { SIGNIN_TRIES, SIGNIN_TRIES_EVERYWHERE, SIGNIN_WINDOW_MS } from '../guesses.ts'
+export { SIGNIN_TRIES, SIGNIN_TRIES_EVERYWHERE, SIGNIN_WINDOW_MS } from '../auth/passwordGuesses.ts'
 
 export const BAD_CREDENTIALS = 'Invalid Mobile Number or Password'
 export const SIGNED_IN = 'Login Successfully'

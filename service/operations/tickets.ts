@@ -1,6 +1,6 @@
 import { STATUS, timestamp } from '../db/schema.ts'
-import { bad, field, ok, required, type Field } from '../fields.ts'
-import { JsonAnswer, listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from '../operation.ts'
+import { bad, field, ok, required, type Field } from './fields.ts'
+import { JsonAnswer, listAnswer, listRefusal, operation, type AnyOperation, type ApiContext, type ListAnswer } from './operation.ts'
 
 export const NO_RECORDS = 'No Records Found'
 export const TICKETS_FOUND = 'Records Found'

@@ -11,7 +11,7 @@ import {
   useHashCostForTests,
   verifyPassword,
 } from './passwords.ts'
-import { FAST_HASH_COST, olderHash } from './test-helpers.ts'
+import { FAST_HASH_COST, olderHash } from '../testing/test-helpers.ts'
 
 // the real scrypt, counted: how many calls are on the thread pool at once
 const pool = vi.hoisted(() => ({ now: 0, most: 0, calls: 0, syncCalls: 0 }))

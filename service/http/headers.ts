@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { HEADER_ONLY_DIRECTIVES, metaPolicy, pagePolicy } from '../src/wire/csp.ts'
+import { HEADER_ONLY_DIRECTIVES, metaPolicy, pagePolicy } from '../../src/wire/csp.ts'
 
 export type Headers = Readonly<Record<string, string>>
 

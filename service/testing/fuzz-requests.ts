@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto'
 import fc from 'fast-check'
-import { percentEncode } from '../src/wire/encoding.ts'
-import type { Settings } from './settings.ts'
+import { percentEncode } from '../../src/wire/encoding.ts'
+import type { Settings } from '../settings.ts'
 
 /** One key=value of a query as it is written, with what the service reads from it. */
 export interface Pair {

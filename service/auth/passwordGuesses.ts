@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { Expiring, type Recent } from './clientLimits.ts'
-import type { Db } from './db/schema.ts'
-import type { ApiContext, ClientAddress } from './operation.ts'
+import type { Db } from '../db/schema.ts'
+import type { ApiContext, ClientAddress } from '../operations/operation.ts'
 import { requestCounter, type Counted, type Limit } from './requestLimits.ts'
 
 /** Failed password tries for one mobile number from one client address before that address is refused for the rest of the window. */

@@ -19,7 +19,8 @@ function hasControl(text: string): boolean {
   return false
 }
 
-const WHOLE_DIGITS = 9
+/** The most digits of a whole number that a field takes, and so of any id the client sends back. */
+export const WHOLE_DIGITS = 9
 const WHOLE = new RegExp(`^[0-9]{1,${WHOLE_DIGITS}}$`)
 
 /**

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { authToken } from '../src/wire/signing.ts'
-import { ClientSlots, Recent } from './clientLimits.ts'
-import { openDatabase } from './db/schema.ts'
+import { authToken } from '../../src/wire/signing.ts'
+import { ClientSlots, Recent } from '../auth/clientLimits.ts'
+import { openDatabase } from '../db/schema.ts'
 import { field } from './fields.ts'
 import { answer, INVALID_TOKEN, listAnswer, operation, type AnyOperation, type ApiContext } from './operation.ts'
-import { settings } from './test-helpers.ts'
+import { settings } from '../testing/test-helpers.ts'
 
 const ctx: ApiContext = { db: openDatabase(':memory:'), settings, hashSlots: new ClientSlots(), recent: new Recent() }
 

@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO } from './db/seed.ts'
-import { converse, type Conversation } from './process-helpers.ts'
-import { useHashCostForTests } from './passwords.ts'
-import { FAST_HASH_COST, startService, type Service } from './test-helpers.ts'
+import { DEMO } from '../db/seed.ts'
+import { converse, type Conversation } from '../testing/process-helpers.ts'
+import { useHashCostForTests } from '../auth/passwords.ts'
+import { FAST_HASH_COST, startService, type Service } from '../testing/test-helpers.ts'
 import {
   HEADERS_TIMEOUT_MS,
   IDLE_TIMEOUT_MS,

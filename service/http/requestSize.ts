@@ -1,5 +1,5 @@
-import { SERVICE_PATH } from '../src/wire/paths.ts'
-import type { AnyOperation } from './operation.ts'
+import { SERVICE_PATH } from '../../src/wire/paths.ts'
+import type { AnyOperation } from '../operations/operation.ts'
 
 /** The most bytes one character takes in an address: its four UTF-8 bytes, each written as %XX. */
 export const MAX_ENCODED_CHARACTER_BYTES = 12

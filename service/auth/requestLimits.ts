@@ -1,4 +1,4 @@
-import type { Db } from './db/schema.ts'
+import type { Db } from '../db/schema.ts'
 
 /** At most `perWindow` requests of one kind for one subject (a mobile number, an address) in any `windowMs`. */
 export interface Limit {

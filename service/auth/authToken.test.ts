@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { KNOWN_TOKEN } from '../src/wire/knownToken.ts'
-import { SERVICE_PATH } from '../src/wire/paths.ts'
-import { authToken } from '../src/wire/signing.ts'
-import { DEMO } from './db/seed.ts'
-import { INVALID_TOKEN } from './operation.ts'
-import { get, settings, startService, type Service } from './test-helpers.ts'
-import { tokenMatches } from './token.ts'
+import { KNOWN_TOKEN } from '../../src/wire/knownToken.ts'
+import { SERVICE_PATH } from '../../src/wire/paths.ts'
+import { authToken } from '../../src/wire/signing.ts'
+import { DEMO } from '../db/seed.ts'
+import { INVALID_TOKEN } from '../operations/operation.ts'
+import { get, settings, startService, type Service } from '../testing/test-helpers.ts'
+import { tokenMatches } from './authToken.ts'
 
 /** The token with the hex digit at `at` replaced by another one. */
 function changedAt(token: string, at: number): string {

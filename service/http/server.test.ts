@@ -3,15 +3,17 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { SERVICE_PATH } from '../src/wire/paths.ts'
-import { openDatabase } from './db/schema.ts'
-import { DEMO } from './db/seed.ts'
-import { UNAVAILABLE } from './operation.ts'
-import { FEEDBACK_SAVED, NO_RECORDS } from './operations/tickets.ts'
-import { buildServer, MALFORMED, RESET_PATH, UNKNOWN_OPERATION, UPLOADS_PATH } from './server.ts'
-import { SettingsError } from './settings.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, DEMO_SIGNIN } from './test-helpers.ts'
-import { useHashCostForTests } from './passwords.ts'
+import { SERVICE_PATH } from '../../src/wire/paths.ts'
+import { openDatabase } from '../db/schema.ts'
+import { DEMO } from '../db/seed.ts'
+import { UNAVAILABLE } from '../operations/operation.ts'
+import { FEEDBACK_SAVED, NO_RECORDS } from '../operations/tickets.ts'
+import { buildServer } from './server.ts'
+import { MALFORMED, UNKNOWN_OPERATION } from './operationRoutes.ts'
+import { RESET_PATH, UPLOADS_PATH } from '../testing/testRoutes.ts'
+import { SettingsError } from '../settings.ts'
+import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, DEMO_SIGNIN } from '../testing/test-helpers.ts'
+import { useHashCostForTests } from '../auth/passwords.ts'
 
 // these tests hash many times; the cost of real hashes is tested in passwords.test.ts and rehash.test.ts
 useHashCostForTests(FAST_HASH_COST)
@@ -218,6 +220,7 @@ describe('buildServer', () => {
     ['a short signing key', { ...settings, signingKey: 'short' }],
     ['a long signing suffix', { ...settings, signingSuffix: 'toolong' }],
     ['an empty demo password', { ...settings, demoPassword: '' }],
+    ['a sign-up organisation that is no positive whole number', { ...settings, signupOrgId: 0.5 }],
   ])('refuses to start with %s', (_case, bad) => {
     const db = openDatabase(':memory:')
     expect(() => buildServer({ db, settings: bad })).toThrow(SettingsError)

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import fc from 'fast-check'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { OPERATIONS, type OperationPath } from '../src/wire/operations.ts'
-import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
-import { loadRegions } from './db/regions/regions.ts'
-import { DEMO } from './db/seed.ts'
+import { OPERATIONS, type OperationPath } from '../../src/wire/operations.ts'
+import { SERVICE_PATH, UPLOAD_HANDLER } from '../../src/wire/paths.ts'
+import { loadRegions } from '../db/regions/regions.ts'
+import { DEMO } from '../db/seed.ts'
 import {
   insidesIn,
   mutate,
@@ -22,12 +22,12 @@ import {
   soleValue,
   type Draft,
   type Mutation,
-} from './fuzz-requests.ts'
-import { UNAVAILABLE } from './operation.ts'
-import { Outbox, type OutboxMessage } from './outbox.ts'
-import { IMAGE_BASE_PATH } from './server.ts'
-import { useHashCostForTests } from './passwords.ts'
-import { FAST_HASH_COST, settings, startService, type Service } from './test-helpers.ts'
+} from '../testing/fuzz-requests.ts'
+import { UNAVAILABLE } from '../operations/operation.ts'
+import { Outbox, type OutboxMessage } from '../outbox.ts'
+import { IMAGE_BASE_PATH } from './paths.ts'
+import { useHashCostForTests } from '../auth/passwords.ts'
+import { FAST_HASH_COST, settings, startService, type Service } from '../testing/test-helpers.ts'
 
 // the properties do not depend on the hash's cost; at the real one each hash would take a third of a second
 useHashCostForTests(FAST_HASH_COST)

@@ -1,4 +1,4 @@
-import type { ClientAddress } from './operation.ts'
+import type { ClientAddress } from '../operations/operation.ts'
 
 export const BUSY = 'The service is busy. Please try again in a minute'
 

@@ -5,9 +5,9 @@ import { join, relative } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from './db/schema.ts'
-import { DEMO, seed } from './db/seed.ts'
-import { converse, type Conversation } from './process-helpers.ts'
+import { openDatabase, type Db } from '../db/schema.ts'
+import { DEMO, seed } from '../db/seed.ts'
+import { converse, type Conversation } from '../testing/process-helpers.ts'
 import {
   BUSY,
   BUSY_RETRY_AFTER_S,
@@ -25,7 +25,7 @@ import {
   TOO_LARGE,
   UploadRecord,
   uploadRoute,
-} from './uploads.ts'
+} from './photoUpload.ts'
 
 const bytes = (...values: number[]) => Uint8Array.from(values)
 const text = (s: string) => Uint8Array.from(Buffer.from(s, 'latin1'))

@@ -1,13 +1,13 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { percentEncode } from '../src/wire/encoding.ts'
-import type { OperationPath } from '../src/wire/operations.ts'
-import { SERVICE_PATH } from '../src/wire/paths.ts'
-import { authToken } from '../src/wire/signing.ts'
-import { openDatabase, type Db } from './db/schema.ts'
-import { DEMO, seed, type Scenario } from './db/seed.ts'
-import { buildServer, type ServerOptions } from './server.ts'
-import type { Settings } from './settings.ts'
+import { percentEncode } from '../../src/wire/encoding.ts'
+import type { OperationPath } from '../../src/wire/operations.ts'
+import { SERVICE_PATH } from '../../src/wire/paths.ts'
+import { authToken } from '../../src/wire/signing.ts'
+import { openDatabase, type Db } from '../db/schema.ts'
+import { DEMO, seed, type Scenario } from '../db/seed.ts'
+import { buildServer, type ServerOptions } from '../http/server.ts'
+import type { Settings } from '../settings.ts'
 
 // Not the demo defaults, so a service that ignored its settings would be caught.
 export const settings: Settings = {
@@ -15,6 +15,8 @@ export const settings: Settings = {
   signingSuffix: '$9x',
   demoPassword: 'Tr1al-pass',
   otherPassword: 'Sec0nd-pass',
+  // the seed's only organisation: a sign-up elsewhere needs an organisation the test adds
+  signupOrgId: DEMO.orgId,
 }
 
 /** The same settings as the environment of a service process. */
@@ -23,6 +25,7 @@ export const SETTINGS_ENV = {
   SIGNING_SUFFIX: settings.signingSuffix,
   DEMO_PASSWORD: settings.demoPassword,
   DEMO_OTHER_PASSWORD: settings.otherPassword,
+  SIGNUP_ORG_ID: String(settings.signupOrgId),
 } as const
 
 /** A hash as the service stored passwords before their cost was raised (N = 2^14). */

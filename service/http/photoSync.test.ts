@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openDatabase, type Db } from './db/schema.ts'
-import { DEMO, seed } from './db/seed.ts'
-import { uploadRoute } from './uploads.ts'
+import { openDatabase, type Db } from '../db/schema.ts'
+import { DEMO, seed } from '../db/seed.ts'
+import { uploadRoute } from './photoUpload.ts'
 
 // what the upload asks of the file system, in order: which files it opens and how, which it syncs, what it renames
 const calls: string[] = []

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { SERVICE_PATH, UPLOAD_HANDLER } from '../src/wire/paths.ts'
-import { SettingsError } from './settings.ts'
+import { SERVICE_PATH, UPLOAD_HANDLER } from '../../src/wire/paths.ts'
+import { SettingsError } from '../settings.ts'
 
 /** How long a browser may keep a preflight's answer. */
 const PREFLIGHT_MAX_AGE_SECONDS = 600

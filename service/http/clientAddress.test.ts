@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { TOO_MANY_CODES_HERE, OTP_SENT, REQUESTS_PER_CLIENT } from './operations/account.ts'
-import { Outbox } from './outbox.ts'
-import { signedUrl, startService, type Service } from './test-helpers.ts'
+import { TOO_MANY_CODES_HERE, OTP_SENT, REQUESTS_PER_CLIENT } from '../operations/account.ts'
+import { Outbox } from '../outbox.ts'
+import { signedUrl, startService, type Service } from '../testing/test-helpers.ts'
 
 let service: Service | undefined
 afterEach(async () => {

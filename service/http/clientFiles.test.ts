@@ -5,10 +5,10 @@ import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ClientFiles } from './clientFiles.ts'
-import { openDatabase, type Db } from './db/schema.ts'
-import { seed } from './db/seed.ts'
+import { openDatabase, type Db } from '../db/schema.ts'
+import { seed } from '../db/seed.ts'
 import { buildServer } from './server.ts'
-import { settings } from './test-helpers.ts'
+import { settings } from '../testing/test-helpers.ts'
 
 const PAGE = '<!doctype html><title>Halvo</title>'
 

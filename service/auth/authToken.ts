@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { SigningSettings } from './settings.ts'
+import type { SigningSettings } from '../settings.ts'
 
 /**
  * Whether `token` is the AuthToken of `signedValue`: the HMAC-SHA1 of the value followed by the

@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { OperationPath } from '../src/wire/operations.ts'
-import type { Db } from './db/schema.ts'
+import type { OperationPath } from '../../src/wire/operations.ts'
+import type { Db } from '../db/schema.ts'
 import type { Field } from './fields.ts'
-import type { Outbox } from './outbox.ts'
-import type { ClientSlots, Recent } from './clientLimits.ts'
-import type { Settings } from './settings.ts'
-import { tokenMatches } from './token.ts'
+import type { Outbox } from '../outbox.ts'
+import type { ClientSlots, Recent } from '../auth/clientLimits.ts'
+import type { Settings } from '../settings.ts'
+import { tokenMatches } from '../auth/authToken.ts'
 
 /** All values in answers are strings. */
 export type ApiRecord = Record<string, string>
@@ -24,13 +23,6 @@ export class JsonAnswer<S extends Shape> {
 }
 
 export type Reply<S extends Shape> = AnswerOf<S> | JsonAnswer<S>
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The answer shape of the operation a route serves, for answering its errors. */
-    answerShape?: Shape
-  }
-}
 
 export const INVALID_TOKEN = 'Invalid AuthToken'
 export const UNAVAILABLE = 'Service unavailable, please try again later'
@@ -100,7 +92,7 @@ export function operation<S extends Shape, F extends Fields>(op: Operation<S, F>
 /** A subsystem module: prepares what it needs on the database and declares its operations. */
 export type Subsystem = (ctx: ApiContext) => readonly AnyOperation[]
 
-type Query = Record<string, string | string[] | undefined>
+export type Query = Record<string, string | string[] | undefined>
 
 interface Reading {
   /** The query keys looked at, in order. */
@@ -148,18 +140,4 @@ export function answer(op: AnyOperation, query: Query, ctx: ApiContext, client: 
     values[name] = parsed.value
   }
   return op.handle(values, ctx, client)
-}
-
-const JSON_TYPE = 'application/json; charset=utf-8'
-
-export function addOperation(api: FastifyInstance, ctx: ApiContext, op: AnyOperation): void {
-  // an answer written as JSON is sent as it is; an object is left to Fastify to serialise
-  const send = (reply: FastifyReply, given: Reply<Shape>) => (given instanceof JsonAnswer ? reply.type(JSON_TYPE).send(given.text) : given)
-  api.get(`/${op.path}`, { config: { answerShape: op.shape } }, (req, reply) => {
-    const given = answer(op, req.query as Query, ctx, req.ip)
-    if (given instanceof Promise) return given.then((g) => send(reply, g))
-    const sent = send(reply, given)
-    // a reply already sent must not be returned from a handler that is not async
-    return sent === reply ? undefined : sent
-  })
 }

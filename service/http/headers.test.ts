@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { SERVICE_PATH } from '../src/wire/paths.ts'
-import { DEMO } from './db/seed.ts'
-import { RESET_PATH } from './server.ts'
-import { startService, type Service } from './test-helpers.ts'
+import { SERVICE_PATH } from '../../src/wire/paths.ts'
+import { DEMO } from '../db/seed.ts'
+import { RESET_PATH } from '../testing/testRoutes.ts'
+import { startService, type Service } from '../testing/test-helpers.ts'
 
 const BUILT_POLICY =
   "default-src 'self'; script-src 'self'; connect-src 'self' blob: https://api.halvo.test; img-src 'self' data: blob:; " +

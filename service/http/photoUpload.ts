@@ -4,9 +4,9 @@ import { join } from 'node:path'
 import { finished } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
-import { UPLOAD_HANDLER } from '../src/wire/paths.ts'
-import type { Db } from './db/schema.ts'
-import { DEFAULT_UPLOAD_CONCURRENCY } from './settings.ts'
+import { UPLOAD_HANDLER } from '../../src/wire/paths.ts'
+import type { Db } from '../db/schema.ts'
+import { DEFAULT_UPLOAD_CONCURRENCY } from '../settings.ts'
 
 export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic'
 
@@ -218,12 +218,6 @@ function refuseBusy(reply: FastifyReply): FastifyReply {
 }
 
 /**
- * POST <prefix>/UploadProductImage.ashx?CusProductID=&OrganizationID=&CustId= with one file part.
- * Register it with the path prefix: `app.register(uploadRoute, { prefix: '/halvo', db, photoDir })`.
- * The multipart parser stays inside this plugin's scope. There is no AuthToken: the client sends none,
- * so the query must name a registration of that customer serial in that organisation.
- */
-/**
  * A refusal given as the handler's value rather than sent at once: Fastify sends it once the
  * handler has settled, after its clean-up has removed the temporary file.
  */
@@ -232,6 +226,12 @@ function refused(reply: FastifyReply, status: number, error: string): { error: s
   return { error }
 }
 
+/**
+ * POST <prefix>/UploadProductImage.ashx?CusProductID=&OrganizationID=&CustId= with one file part.
+ * Register it with the path prefix: `app.register(uploadRoute, { prefix: '/halvo', db, photoDir })`.
+ * The multipart parser stays inside this plugin's scope. There is no AuthToken: the client sends none,
+ * so the query must name a registration of that customer serial in that organisation.
+ */
 export async function uploadRoute(app: FastifyInstance, options: UploadOptions): Promise<void> {
   const { db, photoDir, record, concurrency = DEFAULT_UPLOAD_CONCURRENCY } = options
   // no upload is under way while the route is being registered: any temporary file is a killed one's
