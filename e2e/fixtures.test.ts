@@ -5,6 +5,10 @@ import { join } from 'node:path'
 import { BREACHES } from './breaches.ts'
 import { expect, expectedAddress, reset, SIGNED_IN_STORE, test, VIOLATION } from './fixtures.ts'
 
+// the colour codes of the terminal, in an error message as the reporter writes it
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const TERMINAL_COLOUR = /\u001b\[[0-9;]*m/g
+
 // The tests that must fail run as a run of their own, so that this run reports only passes; each
 // test below checks that its namesake there failed, and for its own reason.
 test.describe.configure({ mode: 'default' })
@@ -29,8 +33,7 @@ function outcomes(suites: readonly ReportSuite[], path: readonly string[] = []):
     const inner = suite.title.endsWith('.ts') ? path : [...path, suite.title]
     for (const entry of suite.specs ?? []) {
       const result = entry.tests[0]?.results[0]
-      // eslint-disable-next-line no-control-regex -- the colour codes of the terminal
-      found[[...inner, entry.title].join(' › ')] = { status: result?.status ?? 'not run', error: (result?.error?.message ?? '').replace(/\u001b\[[0-9;]*m/g, '').replaceAll('\\"', '"') }
+      found[[...inner, entry.title].join(' › ')] = { status: result?.status ?? 'not run', error: (result?.error?.message ?? '').replace(TERMINAL_COLOUR, '').replaceAll('\\"', '"') }
     }
     Object.assign(found, outcomes(suite.suites ?? [], inner))
   }
