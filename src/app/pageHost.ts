@@ -57,7 +57,7 @@ export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: P
 
   const prefetch = (controller: LoginController) => {
     const page = controller.page
-    for (const load of [...FROM_SIGN_IN.map((name) => code[name]), controller.account.code, SENDING_CODE]) {
+    for (const load of [...FROM_SIGN_IN.map((name) => code[name]), code.accountHandlers, SENDING_CODE]) {
       if (load === undefined) continue
       Promise.resolve()
         .then(load)

@@ -13,8 +13,11 @@ export const SENDING_CODE = onFirstUse(() => import('./client/sending.ts'))
 
 export type PageName = 'index' | 'login' | 'signup' | 'forget_password' | 'main'
 
-/** What each page's code, and the date picker's, is fetched with; the sign-in page comes with the start page. */
-export type PageCode = Readonly<Partial<Record<PageName | 'datePicker', () => unknown>>>
+/**
+ * What each page's code, the date picker's and the account handlers' (which the pages the sign-in
+ * page leads to run) is fetched with; the sign-in page comes with the start page.
+ */
+export type PageCode = Readonly<Partial<Record<PageName | 'datePicker' | 'accountHandlers', () => unknown>>>
 
 /** What a request's outcome leads to: a list kept whole, or one answer's reactions. */
 export type Reactions<F extends string> = (ListReaction<F> | Reaction<F>) & CallSteps
