@@ -13,9 +13,9 @@ function withSlices<M>(load: () => Promise<M>): () => Promise<M> {
 
 /**
  * The code of the pages other than sign-in, of the date picker and of the account handlers, fetched
- * at first use so that the sign-in page stays light. A page is shown only once its code is there, and the picker asked
- * for only once its own is: code that cannot be fetched never leaves an empty page or an invisible
- * dialog.
+ * at first use so that the sign-in page stays light. A page is shown only once its code is there,
+ * and the picker asked for only once its own is: code that cannot be fetched never leaves an empty
+ * page or an invisible dialog.
  */
 export const PAGE_CODE = {
   main: onFirstUse(withSlices(() => import('./shell/MainPage.vue'))),
