@@ -151,6 +151,13 @@ export default defineConfig(({ mode }) => {
       // themselves; an older engine (iOS 15 and 16) fetches each when it is imported, which is
       // slower but the same app, so the sign-in page does not carry a polyfill for it
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // @capacitor/core registers its own Http, Cookies and SystemBars plugins as it loads, with
+        // their web classes; the client uses none of them, and the native bridge reaches Http and
+        // Cookies by its own native calls. A registration nothing reads is left out: every plugin
+        // the client uses is reached through the export it registers.
+        treeshake: { manualPureFunctions: ['registerPlugin'] },
+      },
     },
   }
 })

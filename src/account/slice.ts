@@ -14,8 +14,6 @@ export function accountSlice(page: PageContext) {
   return {
     state,
     actions: lazyActions(page, async () => (await ACCOUNT_CODE()).accountHandlers(page, state)),
-    /** Fetches the handlers' code ahead of their first use. */
-    code: () => ACCOUNT_CODE(),
   }
 }
 

@@ -111,15 +111,15 @@ describe('a handler whose code cannot be fetched', () => {
 })
 
 describe('the sign-in page, once idle', () => {
-  function signInPage(signup: () => Promise<unknown>, forget: () => Promise<unknown>) {
-    return startApp({ page: 'login', code: { ...PAGE_CODE, signup: onFirstUse(signup), forget_password: onFirstUse(forget) } })
+  function signInPage(signup: () => Promise<unknown>, forget: () => Promise<unknown>, accountHandlers = PAGE_CODE.accountHandlers) {
+    return startApp({ page: 'login', code: { ...PAGE_CODE, signup: onFirstUse(signup), forget_password: onFirstUse(forget), accountHandlers } })
   }
 
   it('fetches the code of the sign-up and forgotten-password pages and of their handlers, not before', async () => {
     const signup = vi.fn(async () => ({}))
     const forget = vi.fn(async () => ({}))
-    const app = await signInPage(signup, forget)
-    const account = vi.spyOn(app.c.account, 'code')
+    const account = vi.fn(PAGE_CODE.accountHandlers)
+    const app = await signInPage(signup, forget, account)
     await advance(FAKE_IDLE_MS - 1)
     expect([signup.mock.calls.length, forget.mock.calls.length, account.mock.calls.length]).toEqual([0, 0, 0])
     await advance(1)

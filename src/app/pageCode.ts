@@ -1,23 +1,36 @@
 import { DATE_PICKER_CODE } from '../core/components/datePickerCode.ts'
-import { ACCOUNT_CODE } from '../account/slice.ts'
-import { PRODUCT_CODE } from '../products/slice.ts'
-import { TICKET_CODE } from '../tickets/slice.ts'
 import { onFirstUse } from '../platform/firstUse.ts'
-import { SHELL_CODE } from './LoginController.ts'
-import type { PageCode } from '../core/page.ts'
+import { SHELL_CODE, SLICE_CODE } from './LoginController.ts'
+import { SENDING_CODE, type PageCode } from '../core/page.ts'
 
 /**
- * The code of the pages other than sign-in, and of the date picker, fetched at first use so that
- * the sign-in page stays light. A page is shown only once its code is there, and the picker asked
- * for only once its own is: code that cannot be fetched never leaves an empty page or an invisible
- * dialog.
+ * A page's code with what each of these pages needs beside it: the features' slices its screens
+ * bind to, and the sending code of the requests it makes, most as it opens.
+ */
+function withSlices<M>(load: () => Promise<M>): () => Promise<M> {
+  return async () => (await Promise.all([load(), SLICE_CODE(), SENDING_CODE()]))[0]
+}
+
+/**
+ * The code of the pages other than sign-in, of the date picker and of the account handlers, fetched
+ * at first use so that the sign-in page stays light. A page is shown only once its code is there,
+ * and the picker asked for only once its own is: code that cannot be fetched never leaves an empty
+ * page or an invisible dialog.
  */
 export const PAGE_CODE = {
-  main: onFirstUse(() => import('./shell/MainPage.vue')),
-  signup: onFirstUse(() => import('../account/SignupPage.vue')),
-  forget_password: onFirstUse(() => import('../account/ForgetPasswordPage.vue')),
+  main: onFirstUse(withSlices(() => import('./shell/MainPage.vue'))),
+  signup: onFirstUse(withSlices(() => import('../account/SignupPage.vue'))),
+  forget_password: onFirstUse(withSlices(() => import('../account/ForgetPasswordPage.vue'))),
   datePicker: DATE_PICKER_CODE,
+  // reached through the slices' code, which holds the account slice
+  accountHandlers: async () => (await SLICE_CODE()).ACCOUNT_CODE(),
 } satisfies PageCode
 
-/** Every module that loads on demand: the pages', the date picker's and the slices' handlers. */
-export const ON_DEMAND = [...Object.values(PAGE_CODE), SHELL_CODE, ACCOUNT_CODE, PRODUCT_CODE, TICKET_CODE] as const
+/** Every module that loads on demand: the pages', the date picker's, the slices and their handlers, and the sending code. */
+export const ON_DEMAND = [
+  ...Object.values(PAGE_CODE),
+  SHELL_CODE,
+  SLICE_CODE,
+  async () => Promise.all((await SLICE_CODE()).HANDLER_CODE.map((load) => load())),
+  SENDING_CODE,
+] as const

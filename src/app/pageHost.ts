@@ -1,7 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { LocalStore } from '../core/client/store.ts'
 import { LoginController } from './LoginController.ts'
-import { PageContext, type AppDeps, type PageName } from '../core/page.ts'
+import { PageContext, SENDING_CODE, type AppDeps, type PageName } from '../core/page.ts'
 import type { PageCode } from '../core/page.ts'
 import { PAGE_CODE } from './pageCode.ts'
 import { holdBrowserBack, NO_NETWORK_MESSAGE } from '../core/services.ts'
@@ -31,7 +31,10 @@ export interface PageHost {
   open(name: PageName): Promise<void>
 }
 
-/** The pages the sign-in page leads to: their code, and the account handlers they run, are fetched once it is idle. */
+/**
+ * The pages the sign-in page leads to: their code, and the account handlers they run, are fetched
+ * once it is idle, with the sending code that its own "Sign In" needs.
+ */
 const FROM_SIGN_IN = ['signup', 'forget_password'] as const
 
 export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: PageCode = PAGE_CODE): PageHost {
@@ -54,7 +57,7 @@ export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: P
 
   const prefetch = (controller: LoginController) => {
     const page = controller.page
-    for (const load of [...FROM_SIGN_IN.map((name) => code[name]), controller.account.code]) {
+    for (const load of [...FROM_SIGN_IN.map((name) => code[name]), code.accountHandlers, SENDING_CODE]) {
       if (load === undefined) continue
       Promise.resolve()
         .then(load)

@@ -1,17 +1,23 @@
 import type { Platform } from '../platform/platform.ts'
-import { receive, receiveList, type Reaction } from './client/answers.ts'
-import { ServiceClient, type Http, type Outcome, type Records, type ServiceRequest, type Signer } from './client/client.ts'
+import type { Reaction } from './client/answers.ts'
+import type { Http, Outcome, Records, ServiceClient, ServiceRequest, Signer } from './client/client.ts'
 import { REQUEST_TIMEOUT_MS } from './delays.ts'
-import { CodeUnavailable } from '../platform/firstUse.ts'
+import { CodeUnavailable, onFirstUse } from '../platform/firstUse.ts'
 import { checkNetConnection, NO_NETWORK_MESSAGE } from './services.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
 import { PageUi } from './ui.ts'
 
+/** The code that sends a request and reacts to its outcome, fetched at the first request or ahead of it. */
+export const SENDING_CODE = onFirstUse(() => import('./client/sending.ts'))
+
 export type PageName = 'index' | 'login' | 'signup' | 'forget_password' | 'main'
 
-/** What each page's code, and the date picker's, is fetched with; the sign-in page comes with the start page. */
-export type PageCode = Readonly<Partial<Record<PageName | 'datePicker', () => unknown>>>
+/**
+ * What each page's code, the date picker's and the account handlers' (which the pages the sign-in
+ * page leads to run) is fetched with; the sign-in page comes with the start page.
+ */
+export type PageCode = Readonly<Partial<Record<PageName | 'datePicker' | 'accountHandlers', () => unknown>>>
 
 /** What a request's outcome leads to: a list kept whole, or one answer's reactions. */
 export type Reactions<F extends string> = (ListReaction<F> | Reaction<F>) & CallSteps
@@ -50,7 +56,7 @@ export interface AppDeps {
  */
 export class PageContext {
   readonly ui = new PageUi()
-  readonly client: ServiceClient
+  private client: ServiceClient | undefined
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   // the cancels of frame waits and posted tasks not yet run
   private readonly waits = new Set<() => void>()
@@ -59,11 +65,7 @@ export class PageContext {
   /** One per request of this page still waiting for its answer. */
   private readonly requests = new Set<AbortController>()
 
-  constructor(readonly deps: AppDeps) {
-    const http: Http = (url, options) =>
-      this.withinDeadline('request', (signal) => deps.platform.httpGet(url, { ...options, signal }))
-    this.client = new ServiceClient(deps.settings, http, deps.sign, (m, d) => this.debug(m, d), () => this.isLive)
-  }
+  constructor(readonly deps: AppDeps) {}
 
   get platform(): Platform {
     return this.deps.platform
@@ -117,14 +119,20 @@ export class PageContext {
 
   /**
    * One request to the service, with the steps every request takes: the network check, `ready`,
-   * the spinner, the send within its deadline, the spinner hidden, and the outcome handed to the
-   * reactions. The request is built once `ready` has passed, from the values as they are then.
+   * the spinner, the sending code (fetched now unless it is there), the send within its deadline,
+   * the spinner hidden, and the outcome handed to the reactions. The request is built once `ready` has passed, from the values as they are then.
    * Resolves with the outcome, or with undefined when nothing was sent.
    */
   async call<F extends string>(request: () => ServiceRequest, reactions: Reactions<F>): Promise<Outcome<F> | undefined> {
     if (reactions.networkChecked !== true && !(await checkNetConnection(this))) return undefined
     if (reactions.ready !== undefined && !(await reactions.ready())) return undefined
     this.ui.showSpinner()
+    const sending = await SENDING_CODE()
+    if (this.client === undefined) {
+      const http: Http = (url, options) =>
+        this.withinDeadline('request', (signal) => this.deps.platform.httpGet(url, { ...options, signal }))
+      this.client = new sending.ServiceClient(this.settings, http, this.deps.sign, (m, d) => this.debug(m, d), () => this.isLive)
+    }
     const outcome = await this.client.send<F>(request())
     if (reactions.stillWanted?.() === false) {
       // the spinner stays while another request of this page is under way: its answer takes it down
@@ -132,8 +140,8 @@ export class PageContext {
       return undefined
     }
     if (outcome.kind !== 'success' || reactions.busyAfterSuccess !== true) this.ui.hideSpinner()
-    if ('list' in reactions) receiveList(this, outcome, (records) => reactions.list(records))
-    else receive(this, outcome, reactions)
+    if ('list' in reactions) sending.receiveList(this, outcome, (records) => reactions.list(records))
+    else sending.receive(this, outcome, reactions)
     return outcome
   }
 

@@ -1,14 +1,10 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
-import { App as NativeApp, type AppPlugin } from '@capacitor/app'
-import { AppWeb } from '@capacitor/app/dist/esm/web.js'
-import { AppLauncher } from '@capacitor/app-launcher'
-import { Dialog as NativeDialog, type DialogPlugin } from '@capacitor/dialog'
+import { Capacitor } from '@capacitor/core'
+import type { DialogPlugin } from '@capacitor/dialog'
 import { DialogWeb } from '@capacitor/dialog/dist/esm/web.js'
-import { Network as NativeNetwork, type NetworkPlugin } from '@capacitor/network'
+import type { NetworkPlugin } from '@capacitor/network'
 import { NetworkWeb } from '@capacitor/network/dist/esm/web.js'
-import { Preferences as NativePreferences, type PreferencesPlugin } from '@capacitor/preferences'
+import type { PreferencesPlugin } from '@capacitor/preferences'
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js'
-import { PushNotifications } from '@capacitor/push-notifications'
 import { onFirstUse } from './firstUse.ts'
 import { keepBackInApp, type BrowserBack } from './browserBack.ts'
 import type { HttpAnswer, HttpGetOptions, KeyValueStorage, Platform } from './platform.ts'
@@ -19,16 +15,24 @@ import type { HttpAnswer, HttpGetOptions, KeyValueStorage, Platform } from './pl
  */
 export const IDLE_FALLBACK_MS = 2000
 
+/** The plugins every page may need: the store, the network check and the alert. */
+interface DevicePlugins {
+  readonly Dialog: DialogPlugin
+  readonly Network: NetworkPlugin
+  readonly Preferences: PreferencesPlugin
+}
+
 // In a browser the plugins' own web implementations serve, bundled in rather than fetched on
-// first use: a page that has gone offline must still be able to say so.
+// first use: a page that has gone offline must still be able to say so. A phone build loads its
+// bridges to the native plugins from the app's own files.
 const native = Capacitor.isNativePlatform()
-const App: AppPlugin = native ? NativeApp : new AppWeb()
-const Dialog: DialogPlugin = native ? NativeDialog : new DialogWeb()
-const Network: NetworkPlugin = native ? NativeNetwork : new NetworkWeb()
-const Preferences: PreferencesPlugin = native ? NativePreferences : new PreferencesWeb()
+const nativePlugins = onFirstUse(() => import('./native.ts'))
+const webPlugins: DevicePlugins | null = native ? null : { Dialog: new DialogWeb(), Network: new NetworkWeb(), Preferences: new PreferencesWeb() }
+const plugins = (): DevicePlugins | Promise<DevicePlugins> => webPlugins ?? nativePlugins()
 
 const storage: KeyValueStorage = {
   async readAll() {
+    const { Preferences } = await plugins()
     const { keys } = await Preferences.keys()
     const entries = await Promise.all(
       keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
@@ -38,28 +42,11 @@ const storage: KeyValueStorage = {
     return values
   },
   async write(key, value) {
-    await Preferences.set({ key, value })
+    await (await plugins()).Preferences.set({ key, value })
   },
   async clear() {
-    await Preferences.clear()
+    await (await plugins()).Preferences.clear()
   },
-}
-
-async function nativePushToken(until: AbortSignal): Promise<string | null> {
-  const permission = await PushNotifications.requestPermissions()
-  if (permission.receive !== 'granted' || until.aborted) return null
-  const listeners: Promise<PluginListenerHandle>[] = []
-  const token = await new Promise<string | null>((resolve) => {
-    until.addEventListener('abort', () => resolve(null), { once: true })
-    listeners.push(
-      PushNotifications.addListener('registration', (registration) => resolve(registration.value)),
-      PushNotifications.addListener('registrationError', () => resolve(null)),
-    )
-    void PushNotifications.register()
-  })
-  // the token is asked for once per sign-in page: nothing listens after it has come or the page is gone
-  for (const listener of listeners) void listener.then((handle) => handle.remove())
-  return token
 }
 
 /** Operation paths (no query) of secret requests that ended before the browser recorded their timing. */
@@ -157,13 +144,13 @@ const camera = onFirstUse(() => import('./camera.ts'))
 
 export const capacitorPlatform: Platform = {
   async networkType() {
-    return (await Network.getStatus()).connectionType
+    return (await (await plugins()).Network.getStatus()).connectionType
   },
   async alert(message) {
-    await Dialog.alert({ message })
+    await (await plugins()).Dialog.alert({ message })
   },
   async confirm(message, title) {
-    const { value } = await Dialog.confirm({
+    const { value } = await (await plugins()).Dialog.confirm({
       title,
       message,
       okButtonTitle: 'Yes',
@@ -175,8 +162,11 @@ export const capacitorPlatform: Platform = {
     // Capacitor's plugins are usable as soon as the bundle runs
   },
   holdBackButton() {
-    const listener = App.addListener('backButton', () => {})
-    return () => void listener.then((handle) => handle.remove())
+    // a browser has no hardware back button: its Back is held by holdBrowserBack
+    if (!native) return () => {}
+    const listener = Promise.resolve(nativePlugins()).then(({ App }) => App.addListener('backButton', () => {}))
+    listener.catch((error: unknown) => capacitorPlatform.debug('back button not held', error))
+    return () => void listener.then((handle) => handle.remove(), () => {})
   },
   holdBrowserBack(onBack) {
     return inBrowser()?.hold(onBack) ?? (() => {})
@@ -192,7 +182,9 @@ export const capacitorPlatform: Platform = {
     // has put the platform's push set-up into the native project and said so in the build setting:
     // without it, register() crashes the app on Android.
     if (!native || import.meta.env.VITE_PUSH_NOTIFICATIONS !== '1') return null
-    return nativePushToken(until).catch(() => null)
+    return Promise.resolve(nativePlugins())
+      .then((plugins) => plugins.pushToken(until))
+      .catch(() => null)
   },
   hideKeyboard() {
     const focused = document.activeElement
@@ -201,7 +193,7 @@ export const capacitorPlatform: Platform = {
   async openExternal(url) {
     if (native) {
       try {
-        return (await AppLauncher.openUrl({ url })).completed !== false
+        return (await (await nativePlugins()).AppLauncher.openUrl({ url })).completed !== false
       } catch {
         return false
       }

@@ -217,6 +217,22 @@ describe('the sign-in page', () => {
     expect(box.element.closest('label')?.textContent?.trim()).toBe('Show password')
   })
 
+  it('what is typed reaches the state and stays in the fields while the password is shown and hidden', async () => {
+    const { app, wrapper } = await mounted()
+    await wrapper.get('#uname').setValue('9876543210')
+    await wrapper.get('#pwd').setValue('Demo@2468')
+    const box = wrapper.get('input[type=checkbox]')
+    for (const shown of [true, false]) {
+      await box.trigger('change')
+      expect(app.c.signIn.state).toMatchObject({ username: '9876543210', password: 'Demo@2468', passwordShown: shown })
+      expect((wrapper.get('#pwd').element as HTMLInputElement).value).toBe('Demo@2468')
+    }
+    // the state written from elsewhere shows in the field
+    app.c.signIn.state.password = ''
+    await flushPromises()
+    expect((wrapper.get('#pwd').element as HTMLInputElement).value).toBe('')
+  })
+
   it('the enter key in a field signs in', async () => {
     const { app, wrapper } = await mounted()
     app.service.reply('UserAuthneticate/json', ACCEPTED)

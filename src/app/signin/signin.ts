@@ -1,8 +1,8 @@
-import { fieldText, type ServiceRecord } from '../../core/client/client.ts'
+import { fieldText } from '../../core/client/fields.ts'
 import { PAGE_SWITCH_MS, PUSH_TOKEN_MS, SIGN_IN_WAIT_MS } from '../../core/delays.ts'
 import type { PageContext } from '../../core/page.ts'
 import { checkNetConnection, showSnackBar } from '../../core/services.ts'
-import type { ServiceRequest } from '../../core/client/client.ts'
+import type { ServiceRecord, ServiceRequest } from '../../core/client/client.ts'
 import type { LocalStore, StoreKey } from '../../core/client/store.ts'
 import type { SignInField } from '../../wire/records.ts'
 

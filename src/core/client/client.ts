@@ -2,6 +2,7 @@ import type { HttpAnswer, HttpGetOptions } from '../../platform/platform.ts'
 import { percentEncode } from '../../wire/encoding.ts'
 import { SECRET_KEYS, UNSIGNED_OPERATIONS, type OperationPath } from '../../wire/operations.ts'
 import type { AnswerField } from '../../wire/records.ts'
+import { fieldText } from './fields.ts'
 import type { Settings } from './settings.ts'
 
 /** A record of an answer, read by the field names of its kind; values are whatever JSON the service sent. */
@@ -34,12 +35,8 @@ export type Http = (url: string, options?: HttpGetOptions) => Promise<HttpAnswer
 /** HMAC-SHA1 of a text with a key, as 40 lowercase hex digits: `encryptURL` in the app. */
 export type Signer = (text: string, key: string) => Promise<string>
 
-/** A field as the text the service sent: strings as they are, numbers written out, else "". */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return ''
-}
+// kept apart so that the sign-in page reads its answer without the client's code
+export { fieldText }
 
 /** ResponseCode is read by value: the text "1" and the number 1 are the same. */
 export function responseCode(value: unknown): 0 | 1 | null {

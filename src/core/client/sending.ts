@@ -1,0 +1,4 @@
+// What a page's requests need once one goes out: the service client and the reactions to its
+// outcomes. The sign-in page comes up without them; they are fetched with a page's first request.
+export { ServiceClient } from './client.ts'
+export { receive, receiveList } from './answers.ts'
