@@ -20,7 +20,11 @@ const LAYERS = [
     may: `a feature imports src/core, src/wire, src/platform and another feature's requests.ts only`,
     refused: [into(['app', 'testing']), `^(\\.\\./)+(${FEATURES.filter((other) => other !== feature).join('|')})/(?!requests\\.ts$)`],
   })),
-  { files: ['src/main.ts'], may: 'the start imports src/app, src/core, src/platform and src/wire', refused: [`^\\./(${['testing', ...FEATURES].join('|')})/`] },
+  {
+    files: ['src/main.ts'],
+    may: 'the start imports src/app, src/core, src/platform and src/wire',
+    refused: [`^\\./(${['testing', ...FEATURES].join('|')})/`],
+  },
   { files: ['src/app/**'], may: 'src/app imports every floor but the test harness', refused: [into(['testing'])] },
   { files: ['service/**'], may: 'the service imports src/wire only', refused: ['^(\\.\\./)+src/(?!wire/)'] },
 ]
@@ -33,7 +37,11 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
-      parserOptions: { projectService: { allowDefaultProject: ['*.js'] }, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js'] },
+        extraFileExtensions: ['.vue'],
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
   },
   {
@@ -66,7 +74,10 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [DEVICE_PATTERN] }],
       'no-restricted-globals': [
         'error',
-        ...['fetch', 'alert', 'confirm', 'prompt', 'localStorage', 'sessionStorage', 'XMLHttpRequest'].map((name) => ({ name, message: DEVICE_ONLY })),
+        ...['fetch', 'alert', 'confirm', 'prompt', 'localStorage', 'sessionStorage', 'XMLHttpRequest'].map((name) => ({
+          name,
+          message: DEVICE_ONLY,
+        })),
       ],
       'no-restricted-properties': [
         'error',
@@ -81,6 +92,16 @@ export default tseslint.config(
     files,
     // a service test is held to it as the service is
     ignores: files[0]?.startsWith('service') ? [] : ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...refused.map((regex) => ({ regex, message: may })), ...(files[0]?.startsWith('src/platform') ? [] : [DEVICE_PATTERN])] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...refused.map((regex) => ({ regex, message: may })),
+            ...(files[0]?.startsWith('src/platform') ? [] : [DEVICE_PATTERN]),
+          ],
+        },
+      ],
+    },
   })),
 )

@@ -47,7 +47,10 @@ function contentSecurityPolicy(connectOrigins: readonly string[]): Plugin {
         if (INLINE_SCRIPT.test(html)) throw new Error('Pelorin Halvo build: index.html has an inline script, which the policy forbids')
         if (!CHARSET.test(html)) throw new Error('Pelorin Halvo build: index.html has no <meta charset="utf-8" /> to put the policy after')
         const styleHashes = [...html.matchAll(INLINE_STYLE)].map(
-          ([, css]) => `'sha256-${createHash('sha256').update(css ?? '', 'utf8').digest('base64')}'`,
+          ([, css]) =>
+            `'sha256-${createHash('sha256')
+              .update(css ?? '', 'utf8')
+              .digest('base64')}'`,
         )
         const meta = policyMeta(pagePolicy({ styleHashes, connectOrigins }))
         return html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`)

@@ -164,8 +164,14 @@ export async function cardListFigures(origin: string, list: CardListName, count:
       await page.locator('h1', { hasText: 'My Tickets' }).waitFor()
       await page.waitForTimeout(500)
       await page.getByRole('button', { name: 'Menu' }).click()
-      shown = page.evaluate((n) => (window as unknown as { __watch: (n: number) => Promise<{ first: number; all: number }> }).__watch(n), count)
-      await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: list === 'My Products' ? 'My Product(s)' : list }).click()
+      shown = page.evaluate(
+        (n) => (window as unknown as { __watch: (n: number) => Promise<{ first: number; all: number }> }).__watch(n),
+        count,
+      )
+      await page
+        .getByRole('navigation', { name: 'Side menu' })
+        .getByRole('button', { name: list === 'My Products' ? 'My Product(s)' : list })
+        .click()
     }
     const { first, all } = await shown
     const arrivedAt = await arrival(page, operation, query)
@@ -173,7 +179,13 @@ export async function cardListFigures(origin: string, list: CardListName, count:
     const longest = await page.evaluate(`Math.max(0, ...window.__longtasks.filter(([start]) => start >= ${arrivedAt}).map(([, d]) => d))`)
     const plain = (await page.evaluate(`${PLAIN}(${JSON.stringify(body)})`)) as { plain: number; plainLongest: number; cards: number }
     if (plain.cards !== count) throw new Error(`${list}: the plain drawing holds ${plain.cards} cards, not ${count}`)
-    return { first: first - arrivedAt, all: all - arrivedAt, longest: longest as number, plain: plain.plain, plainLongest: plain.plainLongest }
+    return {
+      first: first - arrivedAt,
+      all: all - arrivedAt,
+      longest: longest as number,
+      plain: plain.plain,
+      plainLongest: plain.plainLongest,
+    }
   } finally {
     await browser.close()
   }

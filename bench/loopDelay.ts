@@ -15,7 +15,9 @@ process.on('message', (message) => {
     histogram.enable()
   } else if (message === 'loop-delay-stop' && histogram !== undefined) {
     histogram.disable()
-    process.send?.({ loopDelay: { p50: lateMs(histogram.percentile(50)), p99: lateMs(histogram.percentile(99)), max: lateMs(histogram.max) } })
+    process.send?.({
+      loopDelay: { p50: lateMs(histogram.percentile(50)), p99: lateMs(histogram.percentile(99)), max: lateMs(histogram.max) },
+    })
     histogram = undefined
   }
 })

@@ -53,7 +53,10 @@ async function answerToFrame(origin: string, m: Measure): Promise<number> {
   await page.goto(`${origin}/`)
   await page.getByRole('heading', { name: 'My Tickets' }).waitFor()
   await page.locator('.card').first().waitFor()
-  const collection = 'tag' in m.count ? `document.getElementsByTagName(${JSON.stringify(m.count.tag)})` : `document.getElementsByClassName(${JSON.stringify(m.count.className)})`
+  const collection =
+    'tag' in m.count
+      ? `document.getElementsByTagName(${JSON.stringify(m.count.tag)})`
+      : `document.getElementsByClassName(${JSON.stringify(m.count.className)})`
   // a plain script, not a function: the TypeScript runner would add helpers the page lacks; it
   // ends in undefined, or evaluate would wait for the promise
   await page.evaluate(`
@@ -66,7 +69,10 @@ async function answerToFrame(origin: string, m: Measure): Promise<number> {
   await m.reach(page)
   const shownAt = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown)
   const arrivedAt = await page.evaluate((timed) => {
-    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(timed)).at(-1)
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes(timed))
+      .at(-1)
     return (entry as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN
   }, m.timed)
   await browser.close()

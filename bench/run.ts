@@ -49,7 +49,9 @@ try {
       for (const list of CARD_LISTS) {
         const runs: CardFigures[] = []
         for (let run = 0; run < (count > 1000 ? 3 : 5); run++) runs.push(await cardListFigures(service.origin, list, count))
-        const [first, all, longest, plain, plainLongest] = (['first', 'all', 'longest', 'plain', 'plainLongest'] as const).map((k) => median(runs.map((r) => r[k])))
+        const [first, all, longest, plain, plainLongest] = (['first', 'all', 'longest', 'plain', 'plainLongest'] as const).map((k) =>
+          median(runs.map((r) => r[k])),
+        )
         console.log(
           `${list}, ${count} cards (median of ${runs.length}): first frame ${ms(first ?? NaN)}, all cards ${ms(all ?? NaN)}, longest task ${longest ? ms(longest) : 'none over 50 ms'} (${goals[count]}); ` +
             `plain DOM all at once ${ms(plain ?? NaN)} (longest task ${plainLongest ? ms(plainLongest) : 'none over 50 ms'}); first frame ${ratio(first ?? NaN, plain ?? NaN)}, all cards ${ratio(all ?? NaN, plain ?? NaN)} of plain`,
@@ -65,7 +67,9 @@ try {
       shownCards = cards
     }
     cardRuns.sort((a, b) => a - b)
-    console.log(`My Products, ${shownCards} registration cards, answer to frame: median ${ms(cardRuns[2] ?? NaN)} of ${cardRuns.map(ms).join(', ')}`)
+    console.log(
+      `My Products, ${shownCards} registration cards, answer to frame: median ${ms(cardRuns[2] ?? NaN)} of ${cardRuns.map(ms).join(', ')}`,
+    )
   }
   if (wanted('products')) {
     const listRuns: number[] = []
@@ -76,7 +80,9 @@ try {
       shownEntries = entries
     }
     listRuns.sort((a, b) => a - b)
-    console.log(`Add Product, ${shownEntries} catalogue entries in the drop-down, answer to frame: median ${ms(listRuns[2] ?? NaN)} of ${listRuns.map(ms).join(', ')}`)
+    console.log(
+      `Add Product, ${shownEntries} catalogue entries in the drop-down, answer to frame: median ${ms(listRuns[2] ?? NaN)} of ${listRuns.map(ms).join(', ')}`,
+    )
   }
   if (wanted('email')) for (const line of await emailRuleTimes()) console.log(line)
   if (wanted('new-ticket')) {

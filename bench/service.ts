@@ -37,12 +37,27 @@ async function address(origin: string, operation: OperationPath, params: [string
 
 const customer = String(DEMO.customer.cusSno)
 const historyOf = (origin: string) =>
-  address(origin, 'GetCustomerTicketHistory/json', [['CustSno', customer], ['OrgId', String(DEMO.orgId)], ['StatusID', '6,7']], customer)
+  address(
+    origin,
+    'GetCustomerTicketHistory/json',
+    [
+      ['CustSno', customer],
+      ['OrgId', String(DEMO.orgId)],
+      ['StatusID', '6,7'],
+    ],
+    customer,
+  )
 const signInOf = (origin: string, mobile: string = DEMO.customer.mobile, password: string = DEFAULT_DEMO_PASSWORD) =>
   address(
     origin,
     'UserAuthneticate/json',
-    [['CustName', mobile], ['pass', password], ['DevOS', 'Android'], ['DevRegID', 'null'], ['IsLogin', '0']],
+    [
+      ['CustName', mobile],
+      ['pass', password],
+      ['DevOS', 'Android'],
+      ['DevRegID', 'null'],
+      ['IsLogin', '0'],
+    ],
     mobile,
   )
 

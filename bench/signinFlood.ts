@@ -19,12 +19,24 @@ interface Answer {
 }
 
 /** A sign-in sent on a connection of its own from `localAddress`; `written` resolves once the request has left. */
-function signIn(origin: string, mobile: string, password: string, localAddress: string): { answered: Promise<Answer>; written: Promise<void> } {
+function signIn(
+  origin: string,
+  mobile: string,
+  password: string,
+  localAddress: string,
+): { answered: Promise<Answer>; written: Promise<void> } {
   let wrote = () => {}
   const written = new Promise<void>((resolve) => (wrote = resolve))
   const answered = (async () => {
     const token = await authToken(mobile, DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX)
-    const params = [['CustName', mobile], ['pass', password], ['DevOS', 'Android'], ['DevRegID', 'null'], ['IsLogin', '0'], ['AuthToken', token]]
+    const params = [
+      ['CustName', mobile],
+      ['pass', password],
+      ['DevOS', 'Android'],
+      ['DevRegID', 'null'],
+      ['IsLogin', '0'],
+      ['AuthToken', token],
+    ]
     const url = `${origin}${SERVICE_PATH}UserAuthneticate/json?${params.map(([k, v]) => `${k}=${percentEncode(v ?? '')}`).join('&')}`
     return new Promise<Answer>((resolve, reject) => {
       const sent = performance.now()

@@ -40,12 +40,15 @@ const headers = (body: Buffer) => ({ 'content-type': `multipart/form-data; bound
 function upload(port: number, registration: number, body: Buffer): Promise<number | 'cut'> {
   return new Promise((resolve) => {
     let status: number | undefined
-    const req = request({ host: '127.0.0.1', port, method: 'POST', path: uploadPath(registration), headers: headers(body), agent: false }, (res) => {
-      status = res.statusCode ?? 0
-      res.resume()
-      res.on('end', () => resolve(status ?? 'cut'))
-      res.on('error', () => resolve(status ?? 'cut'))
-    })
+    const req = request(
+      { host: '127.0.0.1', port, method: 'POST', path: uploadPath(registration), headers: headers(body), agent: false },
+      (res) => {
+        status = res.statusCode ?? 0
+        res.resume()
+        res.on('end', () => resolve(status ?? 'cut'))
+        res.on('error', () => resolve(status ?? 'cut'))
+      },
+    )
     // a service that turns the upload away closes the connection while the body is still being sent
     req.on('error', () => resolve(status ?? 'cut'))
     req.end(body)
@@ -85,7 +88,9 @@ async function memoryDuringUploads(): Promise<string> {
         await sleep(SAMPLE_MS)
       }
     })()
-    const statuses = await Promise.all(Array.from({ length: CONCURRENT_UPLOADS }, (_, i) => upload(service.port, REGISTRATIONS[i % REGISTRATIONS.length] ?? 401, body)))
+    const statuses = await Promise.all(
+      Array.from({ length: CONCURRENT_UPLOADS }, (_, i) => upload(service.port, REGISTRATIONS[i % REGISTRATIONS.length] ?? 401, body)),
+    )
     sampling = false
     await sampler
     await sleep(SETTLE_MS)
@@ -109,7 +114,9 @@ function sendWhole(port: number, registration: number, body: Buffer): Promise<vo
     const socket = connect(port, '127.0.0.1')
     socket.on('error', () => undefined)
     socket.once('connect', () => {
-      const head = Object.entries(headers(body)).map(([k, v]) => `${k}: ${v}\r\n`).join('')
+      const head = Object.entries(headers(body))
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('')
       socket.write(`POST ${uploadPath(registration)} HTTP/1.1\r\nHost: 127.0.0.1\r\n${head}\r\n`)
       socket.write(body, (err) => (err === undefined || err === null ? resolve() : reject(err)))
     })

@@ -36,7 +36,12 @@ async function pageWeight(url: string, ready: (page: Page) => Promise<void>): Pr
     await ready(page)
     const loaded = await Promise.all(bodies)
     const sum = (type: string) => loaded.filter((file) => file.type === type).reduce((total, file) => total + file.gzip, 0)
-    return { js: sum('script'), css: sum('stylesheet'), html: sum('document'), files: loaded.map((file) => `${new URL(file.url).pathname} ${file.gzip} B`) }
+    return {
+      js: sum('script'),
+      css: sum('stylesheet'),
+      html: sum('document'),
+      files: loaded.map((file) => `${new URL(file.url).pathname} ${file.gzip} B`),
+    }
   } finally {
     // a body still being read when a step failed rejects once the browser is gone: not an unhandled rejection
     void Promise.allSettled(bodies)

@@ -38,7 +38,8 @@ async function openSignup(page: Page): Promise<void> {
   await signUpReady(page)
 }
 
-const selectedText = (page: Page, id: string) => page.locator(`#${id}`).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text ?? '')
+const selectedText = (page: Page, id: string) =>
+  page.locator(`#${id}`).evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text ?? '')
 
 /** Fills the form and asks for a code, which the outbox then holds. */
 async function fillAndRequestCode(page: Page): Promise<void> {
@@ -49,7 +50,11 @@ async function fillAndRequestCode(page: Page): Promise<void> {
 test.describe('with the position granted', () => {
   test.use({ geolocation: POSITION, permissions: ['geolocation'] })
 
-  test('a new customer signs up with the code from the outbox, then signs in with the initial password from it', async ({ page, request, serviceCalls }) => {
+  test('a new customer signs up with the code from the outbox, then signs in with the initial password from it', async ({
+    page,
+    request,
+    serviceCalls,
+  }) => {
     await openSignup(page)
     await fillAndRequestCode(page)
     await expect(page.getByPlaceholder('Verification Code *')).toHaveValue('')
@@ -58,7 +63,11 @@ test.describe('with the position granted', () => {
     await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
 
     const signup = new URL(serviceCalls.find((url) => url.includes('/CustomerSignUp/json?')) ?? 'http://x/')
-    expect([signup.searchParams.get('Country'), signup.searchParams.get('Latitude'), signup.searchParams.get('Longitude')]).toEqual(['101', '30.3165', '78.0322'])
+    expect([signup.searchParams.get('Country'), signup.searchParams.get('Latitude'), signup.searchParams.get('Longitude')]).toEqual([
+      '101',
+      '30.3165',
+      '78.0322',
+    ])
     expect(signup.searchParams.get('City')).not.toBe('')
 
     await signIn(page, NEW_MOBILE, await secretSent(request, NEW_MOBILE, 'initial-password'))
@@ -81,7 +90,9 @@ test.describe('with the position granted', () => {
   })
 })
 
-test('the region lists with the real data: India, Uttarakhand and no city at first; another country brings its first state and city', async ({ page }) => {
+test('the region lists with the real data: India, Uttarakhand and no city at first; another country brings its first state and city', async ({
+  page,
+}) => {
   await openSignup(page)
   expect(await selectedText(page, 'country')).toBe('India')
   expect(await selectedText(page, 'state')).toBe('Uttarakhand')
@@ -93,7 +104,13 @@ test('the region lists with the real data: India, Uttarakhand and no city at fir
   await expect.poll(() => selectedText(page, 'country')).toBe('Germany')
   const firstState = await page.locator('#state option').first().textContent()
   await expect.poll(() => selectedText(page, 'state')).toBe(firstState)
-  await expect.poll(async () => (await selectedText(page, 'city')) !== '' && (await selectedText(page, 'city')) === (await page.locator('#city option').first().textContent())).toBe(true)
+  await expect
+    .poll(
+      async () =>
+        (await selectedText(page, 'city')) !== '' &&
+        (await selectedText(page, 'city')) === (await page.locator('#city option').first().textContent()),
+    )
+    .toBe(true)
 })
 
 /** Signs out from the main page, then signs the demo customer in with `password` on the same page, which is refused. */
@@ -118,7 +135,10 @@ test.describe('the forgotten password', () => {
     ['mobile number', 'Registered Mobile Number', DEMO_MOBILE, DEMO_MOBILE],
     ['e-mail address', 'Registered Email', DEMO_EMAIL, DEMO_EMAIL],
   ] as const) {
-    test(`by ${way}: a temporary password from the outbox signs in and becomes the password, the old one no longer`, async ({ page, request }) => {
+    test(`by ${way}: a temporary password from the outbox signs in and becomes the password, the old one no longer`, async ({
+      page,
+      request,
+    }) => {
       await page.getByRole('textbox', { name: field }).fill(value)
       await page.getByRole('button', { name: 'Recover Password' }).click()
       await expect.poll(() => outbox(request, to, 'temporary-password')).toHaveLength(1)

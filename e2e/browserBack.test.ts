@@ -21,34 +21,58 @@ const menuClosed = (page: Page) => expect(page.getByRole('navigation', { name: '
 
 test.describe("the browser's Back stays in the app", () => {
   const CASES: readonly (readonly [from: string, after: string, check: (page: Page) => Promise<void>])[] = [
-    ['add product', 'the back bar: My Products', async (page) => {
-      await settled(page, 'My Product(s)')
-      await expect(page.locator('section[aria-label="Registered products"] .card').first()).toBeVisible()
-    }],
+    [
+      'add product',
+      'the back bar: My Products',
+      async (page) => {
+        await settled(page, 'My Product(s)')
+        await expect(page.locator('section[aria-label="Registered products"] .card').first()).toBeVisible()
+      },
+    ],
     ['edit product', 'the back bar: My Products', (page) => settled(page, 'My Product(s)')],
     ['new ticket', 'the back bar: My Tickets', (page) => settled(page, 'My Tickets')],
     ['rating and feedback', 'the back bar: Ticket History', (page) => settled(page, 'Ticket History')],
-    ['my products', 'My Products stays', async (page) => {
-      await settled(page, 'My Product')
-      await expect(page.locator('section[aria-label="Registered products"] .card').first()).toBeVisible()
-    }],
-    ['my tickets', 'My Tickets stays', async (page) => {
-      await settled(page, 'My Tickets')
-      await expect(page.locator('.card').first()).toBeVisible()
-    }],
-    ['side menu', 'the menu closes over My Tickets', async (page) => {
-      await menuClosed(page)
-      await expect(heading(page, 'My Tickets')).toBeVisible()
-    }],
-    ['logout dialog', 'the dialog is cancelled', async (page) => {
-      await expect(page.getByRole('alertdialog')).toHaveCount(0)
-      await expect(heading(page, 'My Tickets')).toBeVisible()
-      await menuClosed(page)
-    }],
-    ['date picker', 'the picker closes over Add Product', async (page) => {
-      await expect(page.getByRole('dialog')).toHaveCount(0)
-      await expect(heading(page, 'Add Product')).toBeVisible()
-    }],
+    [
+      'my products',
+      'My Products stays',
+      async (page) => {
+        await settled(page, 'My Product')
+        await expect(page.locator('section[aria-label="Registered products"] .card').first()).toBeVisible()
+      },
+    ],
+    [
+      'my tickets',
+      'My Tickets stays',
+      async (page) => {
+        await settled(page, 'My Tickets')
+        await expect(page.locator('.card').first()).toBeVisible()
+      },
+    ],
+    [
+      'side menu',
+      'the menu closes over My Tickets',
+      async (page) => {
+        await menuClosed(page)
+        await expect(heading(page, 'My Tickets')).toBeVisible()
+      },
+    ],
+    [
+      'logout dialog',
+      'the dialog is cancelled',
+      async (page) => {
+        await expect(page.getByRole('alertdialog')).toHaveCount(0)
+        await expect(heading(page, 'My Tickets')).toBeVisible()
+        await menuClosed(page)
+      },
+    ],
+    [
+      'date picker',
+      'the picker closes over Add Product',
+      async (page) => {
+        await expect(page.getByRole('dialog')).toHaveCount(0)
+        await expect(heading(page, 'Add Product')).toBeVisible()
+      },
+    ],
     ['sign-up', 'its back arrow: Sign In', (page) => settled(page, 'Sign In')],
     ['forgotten password', 'its back arrow: Sign In', (page) => settled(page, 'Sign In')],
     ['sign-in', 'Sign In stays', (page) => settled(page, 'Sign In')],

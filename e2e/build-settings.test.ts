@@ -42,13 +42,28 @@ test('a client built with other settings signs with that key and suffix, and sen
       sent.push(url)
       const operation = url.slice(BUILD_ENV.VITE_SERVICE_URL.length, url.indexOf('?'))
       const answers: Record<string, unknown> = {
-        'UserAuthneticate/json': { Authnetication: { ResponseCode: '1', Message: 'ok', Cus_Sno: '77', CustId: 'C77', OrgId: '9', Custname: 'Ines' } },
-        'GetCustomerTicketHistory/json': [{ ResponseCode: '1', Message: 'ok', TicketID: '31', TicketCode: 'TK31', StatusName: 'In-Progress', Feedback: '' }],
-        'MenteeLocationForCustomer/json': [{ ResponseCode: '1', Message: 'ok', CustomerLatitude: '1.5', CustomerLongitude: '2.5', MenteeLatitude: '3.5', MenteeLongitude: '4.5' }],
+        'UserAuthneticate/json': {
+          Authnetication: { ResponseCode: '1', Message: 'ok', Cus_Sno: '77', CustId: 'C77', OrgId: '9', Custname: 'Ines' },
+        },
+        'GetCustomerTicketHistory/json': [
+          { ResponseCode: '1', Message: 'ok', TicketID: '31', TicketCode: 'TK31', StatusName: 'In-Progress', Feedback: '' },
+        ],
+        'MenteeLocationForCustomer/json': [
+          {
+            ResponseCode: '1',
+            Message: 'ok',
+            CustomerLatitude: '1.5',
+            CustomerLongitude: '2.5',
+            MenteeLatitude: '3.5',
+            MenteeLongitude: '4.5',
+          },
+        ],
       }
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify(answers[operation]) })
     })
-    await context.route(`${BUILD_ENV.VITE_MAP_ROUTE_URL}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>route</title>' }))
+    await context.route(`${BUILD_ENV.VITE_MAP_ROUTE_URL}**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>route</title>' }),
+    )
 
     await page.goto(`${appOrigin}/`)
     await page.getByRole('textbox', { name: 'Mobile Number' }).fill('55 01')
@@ -63,15 +78,45 @@ test('a client built with other settings signs with that key and suffix, and sen
     const signed = (operation: string, params: [string, string][], value: string) =>
       expectedAddress('', operation, params, value, BUILD_ENV.VITE_SIGNING_KEY, BUILD_ENV.VITE_SIGNING_SUFFIX, BUILD_ENV.VITE_SERVICE_URL)
     expect(sent).toEqual([
-      signed('UserAuthneticate/json', [['CustName', '55 01'], ['pass', 'pw & more'], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '0']], '55 01'),
-      signed('GetCustomerTicketHistory/json', [['CustSno', '77'], ['OrgId', '9'], ['StatusID', '1,4,8,13,14']], '77'),
-      signed('MenteeLocationForCustomer/json', [['TicketID', '31'], ['OrganizationId', '9']], '31'),
+      signed(
+        'UserAuthneticate/json',
+        [
+          ['CustName', '55 01'],
+          ['pass', 'pw & more'],
+          ['DevOS', 'A'],
+          ['DevRegID', 'null'],
+          ['IsLogin', '0'],
+        ],
+        '55 01',
+      ),
+      signed(
+        'GetCustomerTicketHistory/json',
+        [
+          ['CustSno', '77'],
+          ['OrgId', '9'],
+          ['StatusID', '1,4,8,13,14'],
+        ],
+        '77',
+      ),
+      signed(
+        'MenteeLocationForCustomer/json',
+        [
+          ['TicketID', '31'],
+          ['OrganizationId', '9'],
+        ],
+        '31',
+      ),
     ])
     expect(route.url()).toBe(`${BUILD_ENV.VITE_MAP_ROUTE_URL}?saddr=1.5,2.5&daddr=3.5,4.5`)
 
     // no service header reaches this page: the policy in the built page alone let it call the other origin
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
-    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => `'sha256-${createHash('sha256').update(css ?? '').digest('base64')}'`)
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+      ([, css]) =>
+        `'sha256-${createHash('sha256')
+          .update(css ?? '')
+          .digest('base64')}'`,
+    )
     expect(styles).toHaveLength(1)
     expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toBe(
       `default-src 'self'; script-src 'self'; connect-src 'self' blob: https://api.halvo.test; img-src 'self' data: blob:; ` +

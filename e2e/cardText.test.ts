@@ -11,7 +11,9 @@ test.describe('service text in a card at 360 px', () => {
     ['a 30k-character word', 'W'.repeat(LONG)],
     ['a 30k-character run of words joined by hyphens', 'Ab-'.repeat(LONG / 3)],
   ] as const) {
-    test(`${what} wraps inside its card, a right-to-left override stays in its value, and the list takes a tap while it fills`, async ({ page }) => {
+    test(`${what} wraps inside its card, a right-to-left override stays in its value, and the list takes a tap while it fills`, async ({
+      page,
+    }) => {
       // a long list of the demo's open tickets: the word is the first and the last card's purpose,
       // and the first card's make opens a right-to-left override that it never closes; the answer
       // waits until the tap's place is known
@@ -36,7 +38,11 @@ test.describe('service text in a card at 360 px', () => {
       const place = await menu.boundingBox()
       await page.evaluate(() => {
         // how far the fill had come when the tap was handled
-        document.addEventListener('click', () => ((window as unknown as { cardsAtTap: number }).cardsAtTap = document.querySelectorAll('article.card').length), { capture: true, once: true })
+        document.addEventListener(
+          'click',
+          () => ((window as unknown as { cardsAtTap: number }).cardsAtTap = document.querySelectorAll('article.card').length),
+          { capture: true, once: true },
+        )
       })
       release()
       await page.waitForFunction(() => document.querySelector('article.card') !== null)
@@ -59,7 +65,9 @@ test.describe('service text in a card at 360 px', () => {
           return {
             length: purpose?.textContent?.length,
             tall: (purpose?.getBoundingClientRect().height ?? 0) > 10 * parseFloat(getComputedStyle(el).fontSize),
-            overflows: el.scrollWidth > el.clientWidth || [...el.querySelectorAll('.service-text')].some((value) => value.getBoundingClientRect().right > box.right + 0.5),
+            overflows:
+              el.scrollWidth > el.clientWidth ||
+              [...el.querySelectorAll('.service-text')].some((value) => value.getBoundingClientRect().right > box.right + 0.5),
             page: document.documentElement.scrollWidth > document.documentElement.clientWidth,
           }
         })

@@ -20,7 +20,9 @@ test.describe('a chunk that does not come', () => {
   // the browser's own line for the refused chunk; nothing of the app's may be logged
   test.use({ allowedPageErrors: [/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/] })
 
-  test('the sign-up code not fetched: "Sign up?" shows the network message on the sign-in page; once it comes, the next tap opens sign-up', async ({ page }) => {
+  test('the sign-up code not fetched: "Sign up?" shows the network message on the sign-in page; once it comes, the next tap opens sign-up', async ({
+    page,
+  }) => {
     // the chunk fails whenever it is asked for, in the background or at the tap, as with no network
     await page.route(SIGN_UP_CHUNK, (route) => route.abort('internetdisconnected'))
     const alerts = alertsOf(page)
@@ -40,7 +42,10 @@ test.describe('a chunk that does not come', () => {
   })
 })
 
-test('offline before any of the sign-up code came: the network message, no fetch; online again, the next tap opens sign-up', async ({ page, context }) => {
+test('offline before any of the sign-up code came: the network message, no fetch; online again, the next tap opens sign-up', async ({
+  page,
+  context,
+}) => {
   // the idle fetch in the background never runs in this test: only the taps fetch
   await page.addInitScript(() => {
     window.requestIdleCallback = () => 0
@@ -66,7 +71,9 @@ test('offline before any of the sign-up code came: the network message, no fetch
 })
 
 test('offline once the sign-in page has been idle: sign-up and the forgotten password still open', async ({ page, context }) => {
-  const fetched = LEAD_CHUNKS.map((chunk) => page.waitForResponse((response) => chunk.test(new URL(response.url()).pathname) && response.ok()))
+  const fetched = LEAD_CHUNKS.map((chunk) =>
+    page.waitForResponse((response) => chunk.test(new URL(response.url()).pathname) && response.ok()),
+  )
   await page.goto('/')
   await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
   await Promise.all(fetched)

@@ -20,7 +20,16 @@ test.afterAll(async () => {
 
 /** The demo customer's open tickets, asked of the service at `serviceOrigin` by the page's own fetch. */
 async function openTickets(page: Page, serviceOrigin: string): Promise<{ read: string } | { refused: string }> {
-  const url = expectedAddress(serviceOrigin, 'GetCustomerTicketHistory/json', [['CustSno', '1001'], ['OrgId', '101'], ['StatusID', '1,4,8,13,14']], '1001')
+  const url = expectedAddress(
+    serviceOrigin,
+    'GetCustomerTicketHistory/json',
+    [
+      ['CustSno', '1001'],
+      ['OrgId', '101'],
+      ['StatusID', '1,4,8,13,14'],
+    ],
+    '1001',
+  )
   return page.evaluate(async (address) => {
     try {
       const answer = (await (await fetch(address, { cache: 'no-store' })).json()) as { ResponseCode: string; TicketCode: string }[]
@@ -41,7 +50,9 @@ test('the Android web view’s origin reads answers from a service with the defa
   // the web view's origin, played here by a routed page; CORS_ORIGINS is unset on the runner's service.
   // Chromium lets such a page reach a loopback address only with this permission; a real service is not on one.
   await context.grantPermissions(['local-network-access'], { origin: 'https://localhost' })
-  await context.route('https://localhost/', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>web view</title><link rel="icon" href="data:,">' }))
+  await context.route('https://localhost/', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>web view</title><link rel="icon" href="data:,">' }),
+  )
   await page.goto('https://localhost/')
   expect(await openTickets(page, baseURL ?? '')).toEqual({ read: '1 TK5002, 1 TK5006, 1 TK5001, 1 TK5003, 1 TK5004, 1 TK5005' })
   // and the same service refuses a page of any other origin

@@ -63,14 +63,22 @@ function code(name: string, value: 0 | 1 | '0' | '1' | '2', withFields: boolean)
     ...(message !== undefined && reading !== 'success' ? { message } : {}),
     bare: !withFields,
     answer: (shape, good) =>
-      record(shape, withFields ? { ...good, ResponseCode: value, Message: reading === 'success' ? 'Done' : message } : { ResponseCode: value }),
+      record(
+        shape,
+        withFields ? { ...good, ResponseCode: value, Message: reading === 'success' ? 'Done' : message } : { ResponseCode: value },
+      ),
   }
 }
 
 export const FAULTS: readonly Fault[] = [
   { name: 'HTTP 500', flow: 'answer', reading: 'failure', answer: () => ({ status: 500, body: 'Internal Server Error' }) },
   { name: 'HTTP 404', flow: 'answer', reading: 'failure', answer: () => ({ status: 404, body: 'Not Found' }) },
-  { name: 'not JSON', flow: 'answer', reading: 'malformed', answer: () => ({ status: 200, body: '<!doctype html><p>Service Unavailable</p>' }) },
+  {
+    name: 'not JSON',
+    flow: 'answer',
+    reading: 'malformed',
+    answer: () => ({ status: 200, body: '<!doctype html><p>Service Unavailable</p>' }),
+  },
   { name: '[]', flow: 'answer', reading: 'malformed', answer: () => ({ status: 200, body: '[]' }) },
   { name: '{}', flow: 'answer', reading: 'malformed', answer: () => ({ status: 200, body: '{}' }) },
   {
@@ -78,7 +86,8 @@ export const FAULTS: readonly Fault[] = [
     flow: 'answer',
     reading: 'malformed',
     // sign-in, which answers an object, gets a list instead
-    answer: (shape, good) => (shape === 'signin' ? json([{ Authnetication: { ...good, ResponseCode: '1' } }]) : json({ ...good, ResponseCode: '1' })),
+    answer: (shape, good) =>
+      shape === 'signin' ? json([{ Authnetication: { ...good, ResponseCode: '1' } }]) : json({ ...good, ResponseCode: '1' }),
   },
   { name: 'record 0 empty', flow: 'answer', reading: 'unknown', answer: (shape) => record(shape, {}) },
   code('code 1 number, bare', 1, false),
@@ -91,7 +100,12 @@ export const FAULTS: readonly Fault[] = [
   code('code "0" text', '0', true),
   code('code 2', '2', true),
   { name: 'connection reset', flow: 'reset', reading: 'failure', answer: () => ({ status: 0, body: '' }) },
-  { name: 'slow, reload', flow: 'slow', reading: 'success', answer: (shape, good) => record(shape, { ...good, ResponseCode: '1', Message: 'Late' }) },
+  {
+    name: 'slow, reload',
+    flow: 'slow',
+    reading: 'success',
+    answer: (shape, good) => record(shape, { ...good, ResponseCode: '1', Message: 'Late' }),
+  },
   { name: 'double tap', flow: 'double', reading: 'refusal', answer: () => ({ status: 0, body: '' }) },
 ]
 
@@ -157,7 +171,11 @@ const spinner = (page: Page) => page.getByRole('progressbar')
  * A list screen of the main page, drawn: the title changes at once, the screen a moment later,
  * so the title alone does not say that the screen left is gone.
  */
-export async function listShown(page: Page, title: string, list: 'Open tickets' | 'Finished tickets' | 'Registered products'): Promise<void> {
+export async function listShown(
+  page: Page,
+  title: string,
+  list: 'Open tickets' | 'Finished tickets' | 'Registered products',
+): Promise<void> {
   await expect(heading(page, title)).toBeVisible()
   await expect(page.locator(`section[aria-label="${list}"]`)).toBeVisible()
 }
@@ -276,7 +294,17 @@ export const SCREENS: readonly ScreenCase[] = [
     target: 'UserAuthneticate/json',
     where: 'Sign In: "Sign In"',
     shape: 'signin',
-    good: { Cus_Sno: '1001', CustId: 'CUS1001', OrgId: '101', Custname: 'Arvid Lenhart', ContactNo: DEMO_MOBILE, EmailId: 'a@example.com', DevOS: 'A', IsLogin: '1', Menu: '1' },
+    good: {
+      Cus_Sno: '1001',
+      CustId: 'CUS1001',
+      OrgId: '101',
+      Custname: 'Arvid Lenhart',
+      ContactNo: DEMO_MOBILE,
+      EmailId: 'a@example.com',
+      DevOS: 'A',
+      IsLogin: '1',
+      Menu: '1',
+    },
     home: 'Sign In',
     reach: signedOut,
     ready: (page) => button(page, 'Sign In'),
@@ -410,7 +438,19 @@ export const SCREENS: readonly ScreenCase[] = [
     target: 'GetCustomerProductReg/json',
     where: 'My Product(s): "Refresh"',
     shape: 'list',
-    good: { CustProductId: '901', ProductId: '201', ProductName: 'Frostline Split AC', Make: 'Frostline', Model: 'FX-1', Capacity: '1', PType: 'Split', DateofPurchase: '1-Jan-2024', InstalledLocation: 'Hall', CustSno: '1001', OrganizationId: '101' },
+    good: {
+      CustProductId: '901',
+      ProductId: '201',
+      ProductName: 'Frostline Split AC',
+      Make: 'Frostline',
+      Model: 'FX-1',
+      Capacity: '1',
+      PType: 'Split',
+      DateofPurchase: '1-Jan-2024',
+      InstalledLocation: 'Hall',
+      CustSno: '1001',
+      OrganizationId: '101',
+    },
     home: 'My Tickets',
     reach: myProducts,
     ready: (page) => button(page, 'Refresh'),
@@ -496,7 +536,22 @@ export const SCREENS: readonly ScreenCase[] = [
     target: 'GetCustomerTicketHistory/json',
     where: 'My Tickets: "Refresh"',
     shape: 'list',
-    good: { TicketID: '7001', TicketCode: 'TK7001', TicketType: 'Repair', ProductName: 'Frostline Split AC', Make: 'Frostline', Model: 'FX-1', Purpose: 'Noise', Feedback: '', CreatedDate: '1-Jan-2025', StatusName: 'Open', AssetName: '', TotalAmount: '0.00', PaidAmount: '0.00', OutStandingAmount: '0.00' },
+    good: {
+      TicketID: '7001',
+      TicketCode: 'TK7001',
+      TicketType: 'Repair',
+      ProductName: 'Frostline Split AC',
+      Make: 'Frostline',
+      Model: 'FX-1',
+      Purpose: 'Noise',
+      Feedback: '',
+      CreatedDate: '1-Jan-2025',
+      StatusName: 'Open',
+      AssetName: '',
+      TotalAmount: '0.00',
+      PaidAmount: '0.00',
+      OutStandingAmount: '0.00',
+    },
     home: 'My Tickets',
     reach: signedInOnDevice,
     ready: (page) => button(page, 'Refresh'),
@@ -524,7 +579,8 @@ export const SCREENS: readonly ScreenCase[] = [
     ready: (page) => button(page, 'New Ticket'),
     press: (page, twice) => press(button(page, 'New Ticket'), twice),
     shown: (page) => button(page, 'Create New Ticket'),
-    afterSuccess: async (page, bare) => expect(page.getByRole('combobox', { name: 'Ticket Type(*)' }).locator('option')).toHaveText([bare ? '' : 'Descaling']),
+    afterSuccess: async (page, bare) =>
+      expect(page.getByRole('combobox', { name: 'Ticket Type(*)' }).locator('option')).toHaveText([bare ? '' : 'Descaling']),
   },
   {
     target: 'CustomerNewTicket/json',

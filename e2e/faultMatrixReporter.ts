@@ -11,7 +11,8 @@ export default class FaultMatrixReporter implements Reporter {
 
   onTestEnd(_test: TestCase, result: TestResult): void {
     for (const attachment of result.attachments) {
-      if (attachment.name === 'fault-matrix' && attachment.body !== undefined) this.rows.push(JSON.parse(attachment.body.toString('utf8')) as MatrixRow)
+      if (attachment.name === 'fault-matrix' && attachment.body !== undefined)
+        this.rows.push(JSON.parse(attachment.body.toString('utf8')) as MatrixRow)
     }
   }
 

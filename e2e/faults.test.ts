@@ -76,7 +76,11 @@ async function send(route: Route, answer: Body): Promise<void> {
 function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error)
   // the assertion's own words without the terminal colours
-  return stripVTControlCharacters(text).split('\n').filter((line) => line.trim() !== '').slice(0, 8).join(' / ')
+  return stripVTControlCharacters(text)
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .slice(0, 8)
+    .join(' / ')
 }
 
 /** One screen's operation under every fault, on one page, the screen reached again only where a case left it. */
@@ -119,7 +123,10 @@ class FaultRun {
     )
     for (const stub of this.screen.stubs ?? []) {
       const stubbed = addressedTo(stub.target)
-      await this.page.route((url) => stubbed(url), (route) => send(route, stub.body))
+      await this.page.route(
+        (url) => stubbed(url),
+        (route) => send(route, stub.body),
+      )
     }
   }
 
@@ -137,7 +144,11 @@ class FaultRun {
       await expect(screen.ready(page)).toBeVisible()
       const reading = readingOf(screen.shape, fault)
       const expectedText =
-        reading === 'failure' ? screen.failureText : reading === 'refusal' && fault.message !== undefined ? (screen.refusalText ?? fault.message) : undefined
+        reading === 'failure'
+          ? screen.failureText
+          : reading === 'refusal' && fault.message !== undefined
+            ? (screen.refusalText ?? fault.message)
+            : undefined
       // a message still up would hide the same one shown again: the bar must be clear first
       if (expectedText !== undefined) await expect(page.locator('[role=status]')).toHaveText('')
       await screen.prepare?.(page)
@@ -235,7 +246,13 @@ async function stillUsable(page: Page): Promise<void> {
 
 test.describe('the fault matrix: every operation under every fault', () => {
   // a press that can never be made fails its case rather than the whole run
-  test.use({ geolocation: POSITION, permissions: ['geolocation'], allowedPageErrors: [LOAD_FAILED], actionTimeout: 10_000, navigationTimeout: 15_000 })
+  test.use({
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+    allowedPageErrors: [LOAD_FAILED],
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
+  })
 
   test.beforeEach(async ({ context }) => {
     // the map service lies outside this machine; its route page is answered here and closed
@@ -262,9 +279,14 @@ test.describe('the fault matrix: every operation under every fault', () => {
 test.describe('no answer in time, and one press of a sending button', () => {
   test.use({ allowedPageErrors: [LOAD_FAILED] })
 
-  test('a request that never gets an answer becomes a failure after 30 s: Forgot Password shows its message, the spinner goes', async ({ page }) => {
+  test('a request that never gets an answer becomes a failure after 30 s: Forgot Password shows its message, the spinner goes', async ({
+    page,
+  }) => {
     await page.clock.install()
-    await page.route((url) => addressedTo('GetForgetPassword/json')(url), () => {})
+    await page.route(
+      (url) => addressedTo('GetForgetPassword/json')(url),
+      () => {},
+    )
     await signedOut(page)
     await page.getByRole('button', { name: 'Forgot your password?' }).click()
     await page.getByRole('textbox', { name: 'Registered Mobile Number' }).fill(DEMO_MOBILE)

@@ -33,7 +33,10 @@ function outcomes(suites: readonly ReportSuite[], path: readonly string[] = []):
     const inner = suite.title.endsWith('.ts') ? path : [...path, suite.title]
     for (const entry of suite.specs ?? []) {
       const result = entry.tests[0]?.results[0]
-      found[[...inner, entry.title].join(' › ')] = { status: result?.status ?? 'not run', error: (result?.error?.message ?? '').replace(TERMINAL_COLOUR, '').replaceAll('\\"', '"') }
+      found[[...inner, entry.title].join(' › ')] = {
+        status: result?.status ?? 'not run',
+        error: (result?.error?.message ?? '').replace(TERMINAL_COLOUR, '').replaceAll('\\"', '"'),
+      }
     }
     Object.assign(found, outcomes(suite.suites ?? [], inner))
   }
@@ -100,7 +103,11 @@ test.describe('errors in the page', () => {
     })
 
     test('any other still fails the test', async () => {
-      await failedFor('errors in the page › when the test allows one › any other still fails the test', '"console error: unexpected failure"', '"console error: expected failure"')
+      await failedFor(
+        'errors in the page › when the test allows one › any other still fails the test',
+        '"console error: unexpected failure"',
+        '"console error: expected failure"',
+      )
     })
   })
 })
@@ -108,7 +115,10 @@ test.describe('errors in the page', () => {
 test.describe('breaches of the page’s Content-Security-Policy', () => {
   for (const { name, directive } of BREACHES) {
     test(`${name} fails the test`, async () => {
-      await failedFor(`breaches of the page’s Content-Security-Policy › ${name} fails the test`, `console error: ${VIOLATION}: ${directive} blocked`)
+      await failedFor(
+        `breaches of the page’s Content-Security-Policy › ${name} fails the test`,
+        `console error: ${VIOLATION}: ${directive} blocked`,
+      )
     })
   }
 
@@ -137,13 +147,27 @@ test.describe('breaches of the page’s Content-Security-Policy', () => {
 })
 
 test.describe('a device that holds a signed-in customer', () => {
-  test('opens on My Tickets without a sign-in, and a reload finds what the app left in the store', async ({ page, storeOnDevice, serviceCalls, baseURL }) => {
+  test('opens on My Tickets without a sign-in, and a reload finds what the app left in the store', async ({
+    page,
+    storeOnDevice,
+    serviceCalls,
+    baseURL,
+  }) => {
     await storeOnDevice(SIGNED_IN_STORE)
     await page.goto('/')
     await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
     await expect(page.locator('.card')).toHaveCount(6)
     expect(serviceCalls).toEqual([
-      expectedAddress(baseURL ?? '', 'GetCustomerTicketHistory/json', [['CustSno', '1001'], ['OrgId', '101'], ['StatusID', '1,4,8,13,14']], '1001'),
+      expectedAddress(
+        baseURL ?? '',
+        'GetCustomerTicketHistory/json',
+        [
+          ['CustSno', '1001'],
+          ['OrgId', '101'],
+          ['StatusID', '1,4,8,13,14'],
+        ],
+        '1001',
+      ),
     ])
 
     await page.evaluate(() => localStorage.clear())
@@ -151,7 +175,11 @@ test.describe('a device that holds a signed-in customer', () => {
     await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
   })
 
-  test('whose customer has registered no product sees the service’s message and one "No Data available" card', async ({ page, request, storeOnDevice }) => {
+  test('whose customer has registered no product sees the service’s message and one "No Data available" card', async ({
+    page,
+    request,
+    storeOnDevice,
+  }) => {
     await reset(request, 'demo', ['no-registrations'])
     await storeOnDevice(SIGNED_IN_STORE)
     await page.goto('/')

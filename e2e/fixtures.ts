@@ -21,7 +21,12 @@ export function expectedAddress(
   serviceURL = new URL(SERVICE_PATH, origin).href,
 ): string {
   const pairs = params.map(([k, v]) => `${k}=${percentEncode(v)}`)
-  if (signed !== undefined) pairs.push(`AuthToken=${createHmac('sha1', key).update(signed + suffix, 'utf8').digest('hex')}`)
+  if (signed !== undefined)
+    pairs.push(
+      `AuthToken=${createHmac('sha1', key)
+        .update(signed + suffix, 'utf8')
+        .digest('hex')}`,
+    )
   return `${serviceURL}${operation}?${pairs.join('&')}`
 }
 
@@ -89,7 +94,9 @@ export const VIOLATION = 'Content-Security-Policy violation'
 export async function reportPolicyViolations(target: Page | BrowserContext): Promise<void> {
   await target.addInitScript((prefix) => {
     document.addEventListener('securitypolicyviolation', (event) => {
-      console.error(`${prefix}: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile || event.documentURI}`)
+      console.error(
+        `${prefix}: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile || event.documentURI}`,
+      )
     })
   }, VIOLATION)
 }

@@ -6,7 +6,10 @@ async function openFromMenu(page: Page, entry: string) {
   await page.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: entry }).click()
 }
 
-const focusedText = (page: Page) => page.evaluate(() => `${document.activeElement?.tagName}:${document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent}`)
+const focusedText = (page: Page) =>
+  page.evaluate(
+    () => `${document.activeElement?.tagName}:${document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent}`,
+  )
 
 test('every card of a long list is in the page once the fill ends, the last one found by find-in-page', async ({ page, request }) => {
   await reset(request, 'demo', ['many-tickets', 'many-registrations'])
@@ -35,7 +38,12 @@ test('a card is a group named by its ticket code, and its buttons are described 
   await expect(track).toHaveAccessibleDescription('TK5001')
   // the colon is shown, and not read
   await expect(card.locator('dd').first()).toHaveText(': TK5001')
-  expect(await card.locator('dd').first().evaluate((dd) => dd.firstElementChild?.getAttribute('aria-hidden'))).toBe('true')
+  expect(
+    await card
+      .locator('dd')
+      .first()
+      .evaluate((dd) => dd.firstElementChild?.getAttribute('aria-hidden')),
+  ).toBe('true')
 })
 
 test('the title names each screen and takes the focus; the menu and the sign-out confirm give it back to "Menu"', async ({ page }) => {

@@ -210,7 +210,19 @@ const SURFACES: readonly Surface[] = [
     name: 'welcome line after sign-in',
     target: 'UserAuthneticate/json',
     body: (text) => ({
-      Authnetication: { ResponseCode: '1', Message: '', Cus_Sno: '1001', CustId: 'CUS1001', OrgId: '101', Custname: text, ContactNo: DEMO_MOBILE, EmailId: '', DevOS: 'A', IsLogin: '1', Menu: '1' },
+      Authnetication: {
+        ResponseCode: '1',
+        Message: '',
+        Cus_Sno: '1001',
+        CustId: 'CUS1001',
+        OrgId: '101',
+        Custname: text,
+        ContactNo: DEMO_MOBILE,
+        EmailId: '',
+        DevOS: 'A',
+        IsLogin: '1',
+        Menu: '1',
+      },
     }),
     show: async (page) => {
       await signedOut(page)
@@ -280,14 +292,24 @@ async function expectShownAsText(surface: Surface, page: Page, payload: Payload)
 /** The server's values as the screen shows them, without the ": " or the "Welcome," put before them. */
 async function shownValues(surface: Surface, page: Page): Promise<string[]> {
   const shown = surface.shown(page)
-  const texts = surface.as === 'value' ? await shown.evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value)) : await shown.allTextContents()
+  const texts =
+    surface.as === 'value'
+      ? await shown.evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value))
+      : await shown.allTextContents()
   // "Make & Model" joins two values in one row
-  return texts.flatMap((text) => text.replace(/^: /, '').replace(surface.prefix ?? '', '').split(' & '))
+  return texts.flatMap((text) =>
+    text
+      .replace(/^: /, '')
+      .replace(surface.prefix ?? '', '')
+      .split(' & '),
+  )
 }
 
 test.describe('hostile server text is shown as text', () => {
   for (const surface of SURFACES) {
-    test(`in the ${surface.name}: nothing runs, each payload shows literally, the page stays responsive and within the phone's width`, async ({ page }) => {
+    test(`in the ${surface.name}: nothing runs, each payload shows literally, the page stays responsive and within the phone's width`, async ({
+      page,
+    }) => {
       test.setTimeout(PAYLOADS.length * 15_000)
       const dialogs = dialogsOf(page)
       const service = await serve(page, surface)
@@ -340,7 +362,8 @@ test.describe('coordinates of the technician on the route', () => {
   async function trackWith(page: Page, position: Record<string, string>): Promise<void> {
     await page.route(
       (url) => addressedTo('MenteeLocationForCustomer/json')(url),
-      (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ ResponseCode: '1', Message: '', ...position }]) }),
+      (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify([{ ResponseCode: '1', Message: '', ...position }]) }),
     )
     await ticketCard(page, 'TK5001').getByRole('button', { name: 'Track Technician' }).click()
     await expect(spinner(page)).toHaveCount(0)
@@ -352,17 +375,28 @@ test.describe('coordinates of the technician on the route', () => {
     await page.addInitScript(RECORD_OPENS)
   })
 
-  test('whatever the service sends, nothing runs and nothing but the map route page is opened; a valid pair opens the route from its numbers', async ({ page, context }) => {
+  test('whatever the service sends, nothing runs and nothing but the map route page is opened; a valid pair opens the route from its numbers', async ({
+    page,
+    context,
+  }) => {
     const opened: string[] = []
     context.on('page', (popup) => {
       opened.push(popup.url())
-      void popup.waitForLoadState().then(() => opened.push(popup.url())).catch(() => {})
+      void popup
+        .waitForLoadState()
+        .then(() => opened.push(popup.url()))
+        .catch(() => {})
     })
     const dialogs = dialogsOf(page)
     await signedInOnDevice(page)
     for (const { name, value } of COORDINATES) {
       await test.step(name, async () => {
-        await trackWith(page, { CustomerLatitude: CUSTOMER[0], CustomerLongitude: value, MenteeLatitude: value, MenteeLongitude: TECHNICIAN[1] })
+        await trackWith(page, {
+          CustomerLatitude: CUSTOMER[0],
+          CustomerLongitude: value,
+          MenteeLatitude: value,
+          MenteeLongitude: TECHNICIAN[1],
+        })
         const opens = await page.evaluate(() => (window as unknown as { __opens: string[] }).__opens.splice(0))
         for (const address of [...opens, ...opened.splice(0)].filter((a) => a !== 'about:blank')) {
           const url = new URL(address)
@@ -375,18 +409,30 @@ test.describe('coordinates of the technician on the route', () => {
       })
     }
     const popup = context.waitForEvent('page')
-    await trackWith(page, { CustomerLatitude: CUSTOMER[0], CustomerLongitude: CUSTOMER[1], MenteeLatitude: TECHNICIAN[0], MenteeLongitude: TECHNICIAN[1] })
+    await trackWith(page, {
+      CustomerLatitude: CUSTOMER[0],
+      CustomerLongitude: CUSTOMER[1],
+      MenteeLatitude: TECHNICIAN[0],
+      MenteeLongitude: TECHNICIAN[1],
+    })
     const route = await popup
     await route.waitForLoadState()
     expect(route.url()).toBe(`${DEFAULT_MAP_ROUTE_URL}?saddr=${CUSTOMER.join(',')}&daddr=${TECHNICIAN.join(',')}`)
   })
 
   test.describe('a route that cannot be opened, or coordinates that are no numbers', () => {
-    test('coordinates that are not numbers go into the route as received, each inside its own query value; an empty one opens nothing', async ({ page }) => {
+    test('coordinates that are not numbers go into the route as received, each inside its own query value; an empty one opens nothing', async ({
+      page,
+    }) => {
       await signedInOnDevice(page)
       for (const { name, value } of COORDINATES) {
         await test.step(name, async () => {
-          await trackWith(page, { CustomerLatitude: CUSTOMER[0], CustomerLongitude: CUSTOMER[1], MenteeLatitude: value, MenteeLongitude: TECHNICIAN[1] })
+          await trackWith(page, {
+            CustomerLatitude: CUSTOMER[0],
+            CustomerLongitude: CUSTOMER[1],
+            MenteeLatitude: value,
+            MenteeLongitude: TECHNICIAN[1],
+          })
           const opens = await page.evaluate(() => (window as unknown as { __opens: string[] }).__opens.splice(0))
           if (value === '') {
             expect(opens).toEqual([])
@@ -394,7 +440,10 @@ test.describe('coordinates of the technician on the route', () => {
           }
           expect(opens).toEqual([`${DEFAULT_MAP_ROUTE_URL}?saddr=${CUSTOMER.join(',')}&daddr=${percentEncode(value)},${TECHNICIAN[1]}`])
           const url = new URL(opens[0] ?? '')
-          expect([...url.searchParams.entries()]).toEqual([['saddr', CUSTOMER.join(',')], ['daddr', `${value},${TECHNICIAN[1]}`]])
+          expect([...url.searchParams.entries()]).toEqual([
+            ['saddr', CUSTOMER.join(',')],
+            ['daddr', `${value},${TECHNICIAN[1]}`],
+          ])
         })
       }
     })
@@ -409,7 +458,12 @@ test.describe('coordinates of the technician on the route', () => {
         }
       })
       await signedInOnDevice(page)
-      await trackWith(page, { CustomerLatitude: CUSTOMER[0], CustomerLongitude: CUSTOMER[1], MenteeLatitude: TECHNICIAN[0], MenteeLongitude: TECHNICIAN[1] })
+      await trackWith(page, {
+        CustomerLatitude: CUSTOMER[0],
+        CustomerLongitude: CUSTOMER[1],
+        MenteeLatitude: TECHNICIAN[0],
+        MenteeLongitude: TECHNICIAN[1],
+      })
       const offer = page.getByRole('dialog', { name: 'Track Technician' })
       await expect(offer).toBeVisible()
       await offer.getByRole('button', { name: 'Open route' }).click()
@@ -444,7 +498,12 @@ test.describe('shown text: capped, and isolated in its direction', () => {
       const service = await serve(page, surface)
       service.set(OVERRIDE?.text ?? '')
       await surface.show(page, true)
-      await expect(surface.shown(page).filter({ hasText: OVERRIDE?.text ?? '' }).first()).toBeAttached()
+      await expect(
+        surface
+          .shown(page)
+          .filter({ hasText: OVERRIDE?.text ?? '' })
+          .first(),
+      ).toBeAttached()
       const unisolated = await surface.shown(page).evaluateAll(
         (elements, payload) =>
           elements.flatMap((element) => {
@@ -457,7 +516,14 @@ test.describe('shown text: capped, and isolated in its direction', () => {
               if (/[\u2066-\u2068][^\u2069]*\u202E[^\u2069]*\u2069/.test(text)) continue
               // or by the nearest element that isolates, so long as no other text follows the value inside it
               let at = node.parentElement
-              while (at !== null && !(at.tagName === 'BDI' || at.hasAttribute('dir') || ['isolate', 'isolate-override', 'plaintext'].includes(getComputedStyle(at).unicodeBidi))) {
+              while (
+                at !== null &&
+                !(
+                  at.tagName === 'BDI' ||
+                  at.hasAttribute('dir') ||
+                  ['isolate', 'isolate-override', 'plaintext'].includes(getComputedStyle(at).unicodeBidi)
+                )
+              ) {
                 at = at === element ? null : at.parentElement
               }
               const context = at?.textContent ?? ''

@@ -145,9 +145,20 @@ it('Chromium finds the demo page installable: its manifest, icons and an active 
   const { url, errors, data } = await devtools.send('Page.getAppManifest')
   expect(url).toBe(`${appOrigin}/manifest.webmanifest`)
   expect(errors).toEqual([])
-  const manifest = JSON.parse(data ?? '{}') as { name: string; short_name: string; start_url: string; display: string; icons: { src: string; sizes: string; purpose: string }[] }
+  const manifest = JSON.parse(data ?? '{}') as {
+    name: string
+    short_name: string
+    start_url: string
+    display: string
+    icons: { src: string; sizes: string; purpose: string }[]
+  }
   expect(manifest).toMatchObject({ name: 'Pelorin Halvo', short_name: 'Halvo', start_url: '/', display: 'standalone' })
-  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(['192x192 any', '192x192 maskable', '512x512 any', '512x512 maskable'])
+  expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+    '192x192 any',
+    '192x192 maskable',
+    '512x512 any',
+    '512x512 maskable',
+  ])
   for (const icon of manifest.icons) {
     const answer = await context.request.get(icon.src)
     expect(answer.headers()['content-type'], icon.src).toBe('image/png')
@@ -177,7 +188,10 @@ it('without network, a start shows the sign-in page, and once signed in the main
   expect(installed.errors).toEqual([])
 })
 
-it('the caches hold the built client’s files and nothing else: no service answer, no address with a query', async ({ installed, appOrigin }) => {
+it('the caches hold the built client’s files and nothing else: no service answer, no address with a query', async ({
+  installed,
+  appOrigin,
+}) => {
   const { page } = installed
   const answered: string[] = []
   installed.context.on('response', (response) => {
@@ -209,7 +223,9 @@ const SERVICE_ADDRESSES: readonly (readonly [name: string, path: string])[] = [
 ]
 
 for (const [name, path] of SERVICE_ADDRESSES) {
-  it(`${name} opened as a page goes to the network, never answered by the worker from its cache: online the service's answer, offline no page`, async ({ installed }) => {
+  it(`${name} opened as a page goes to the network, never answered by the worker from its cache: online the service's answer, offline no page`, async ({
+    installed,
+  }) => {
     const { page, context } = installed
     await page.goto('/')
     await activeWorker(page)
@@ -285,7 +301,9 @@ it.describe('a new build', () => {
       expect(`${appOrigin}${await bundle(next)}`).toBe(second)
     }).toPass()
     await expect(installed.page.getByRole('heading', { name: 'Sign In' })).toBeVisible()
-    await expect.poll(async () => (await cachedAddresses(installed.page)).map(withoutRevision).sort()).toEqual(shellFiles(clientDir, appOrigin))
+    await expect
+      .poll(async () => (await cachedAddresses(installed.page)).map(withoutRevision).sort())
+      .toEqual(shellFiles(clientDir, appOrigin))
     expect(installed.errors).toEqual([])
   })
 })

@@ -16,7 +16,11 @@ async function openSignup(page: Page): Promise<void> {
 }
 
 test.describe('"Sign Up" without the position', () => {
-  test('location refused: the page says why, and neither the code check nor the sign-up is sent', async ({ page, context, serviceCalls }) => {
+  test('location refused: the page says why, and neither the code check nor the sign-up is sent', async ({
+    page,
+    context,
+    serviceCalls,
+  }) => {
     await context.clearPermissions()
     await context.grantPermissions([])
     await openSignup(page)
@@ -63,7 +67,9 @@ test.describe('the verification-code field', () => {
 })
 
 /** The glyph of each star of Rating & Feedback and the target a finger taps, in CSS pixels. */
-async function stars(page: Page): Promise<{ glyph: { width: number; height: number }; target: { width: number; height: number }; rowFits: boolean }[]> {
+async function stars(
+  page: Page,
+): Promise<{ glyph: { width: number; height: number }; target: { width: number; height: number }; rowFits: boolean }[]> {
   await opener('rating and feedback')(page)
   return page.locator('.star').evaluateAll((labels) =>
     labels.map((label) => {
@@ -79,7 +85,10 @@ async function stars(page: Page): Promise<{ glyph: { width: number; height: numb
   )
 }
 
-test('the stars of Rating & Feedback grow with the text, at least 1.8 times at 200 %, and are 48 px targets at 100 %', async ({ page, browser }) => {
+test('the stars of Rating & Feedback grow with the text, at least 1.8 times at 200 %, and are 48 px targets at 100 %', async ({
+  page,
+  browser,
+}) => {
   const normal = await stars(page)
   const large = await browser.newPage({ viewport: PHONE })
   await largeText(large)
@@ -88,7 +97,9 @@ test('the stars of Rating & Feedback grow with the text, at least 1.8 times at 2
 
   expect(normal.length).toBeGreaterThan(0)
   expect(grown).toHaveLength(normal.length)
-  test.info().annotations.push({ type: 'star glyph', description: `${normal[0]?.glyph.height} px at 100 %, ${grown[0]?.glyph.height} px at 200 %` })
+  test
+    .info()
+    .annotations.push({ type: 'star glyph', description: `${normal[0]?.glyph.height} px at 100 %, ${grown[0]?.glyph.height} px at 200 %` })
   for (const [i, star] of normal.entries()) {
     expect(star.target.width).toBeGreaterThanOrEqual(48)
     expect(star.target.height).toBeGreaterThanOrEqual(48)

@@ -38,7 +38,14 @@ test('a ticket raised on a chosen product and type is listed in My Tickets as op
     expectedAddress(
       baseURL ?? '',
       'CustomerNewTicket/json',
-      [['CustSno', '1001'], ['CusProductId', '402'], ['ModeType', '4'], ['Subject', 'subject'], ['Purpose', text], ['OrganizationId', '101']],
+      [
+        ['CustSno', '1001'],
+        ['CusProductId', '402'],
+        ['ModeType', '4'],
+        ['Subject', 'subject'],
+        ['Purpose', text],
+        ['OrganizationId', '101'],
+      ],
       '1001',
     ),
   )
@@ -52,7 +59,12 @@ test('a ticket raised on a chosen product and type is listed in My Tickets as op
   await expect(page.locator('.card')).toHaveCount(7)
 })
 
-test('a customer without registrations sees the service’s refusal, and a ticket sent anyway is refused with nothing written', async ({ page, request, storeOnDevice, serviceCalls }) => {
+test('a customer without registrations sees the service’s refusal, and a ticket sent anyway is refused with nothing written', async ({
+  page,
+  request,
+  storeOnDevice,
+  serviceCalls,
+}) => {
   await reset(request, 'demo', ['no-registrations'])
   await storeOnDevice(SIGNED_IN_STORE)
   await page.goto('/')

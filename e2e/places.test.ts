@@ -38,8 +38,15 @@ function openTickets(count: number): (records: Answer, url: URL) => Answer {
     // the history is asked of the same operation, for the finished statuses
     const open = url.searchParams.get('StatusID')?.startsWith('1,') === true
     if (!open || records[0]?.['ResponseCode'] !== '1') return records
-    const first = Math.max(0, records.findIndex((r) => r['StatusName'] === 'In-Progress'))
-    return Array.from({ length: count }, (_, i) => ({ ...records[(first + i) % records.length], TicketID: String(80000 + i), TicketCode: `TK${80000 + i}` }))
+    const first = Math.max(
+      0,
+      records.findIndex((r) => r['StatusName'] === 'In-Progress'),
+    )
+    return Array.from({ length: count }, (_, i) => ({
+      ...records[(first + i) % records.length],
+      TicketID: String(80000 + i),
+      TicketCode: `TK${80000 + i}`,
+    }))
   }
 }
 
@@ -75,14 +82,18 @@ function walk(page: Page, step: number): Promise<Covering[]> {
       const barTop = fab.closest('.fab-dock')?.getBoundingClientRect().top ?? window.innerHeight
       // what a tap at the button's middle reaches is the button itself
       const hit = document.elementFromPoint(f.left + f.width / 2, f.top + f.height / 2)
-      if (hit === null || !fab.contains(hit)) found.push({ at, control: `${way}: the button's middle reaches ${hit?.tagName ?? 'nothing'}` })
-      for (const control of document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])')) {
+      if (hit === null || !fab.contains(hit))
+        found.push({ at, control: `${way}: the button's middle reaches ${hit?.tagName ?? 'nothing'}` })
+      for (const control of document.querySelectorAll<HTMLElement>(
+        'button, a[href], input, select, textarea, [role="button"], [tabindex]:not([tabindex="-1"])',
+      )) {
         if (control === fab || control.closest('[inert]') !== null || !control.checkVisibility({ visibilityProperty: true })) continue
         if (fab.closest('.fab-dock')?.contains(control) === true) continue
         const c = control.getBoundingClientRect()
         const bottom = Math.min(c.bottom, barTop)
         if (c.width === 0 || bottom <= c.top) continue
-        if (c.left < f.right && f.left < c.right && c.top < f.bottom && f.top < bottom) found.push({ at, control: `${way}: ${control.getAttribute('aria-label') ?? control.textContent ?? ''}` })
+        if (c.left < f.right && f.left < c.right && c.top < f.bottom && f.top < bottom)
+          found.push({ at, control: `${way}: ${control.getAttribute('aria-label') ?? control.textContent ?? ''}` })
       }
     }
     const end = () => document.documentElement.scrollHeight - window.innerHeight
@@ -156,7 +167,9 @@ test.describe('the floating button covers no control', () => {
 
   test.describe.configure({ mode: 'parallel' })
   for (const { screen, list, button, open } of LISTS) {
-    test(`on ${screen} it goes on a scroll down, taking no tap or focus, and comes back on a scroll up under the same name`, async ({ page }) => {
+    test(`on ${screen} it goes on a scroll down, taking no tap or focus, and comes back on a scroll up under the same name`, async ({
+      page,
+    }) => {
       await open(page, 60)
       await listDrawn(page, list, 60)
       const fab = page.getByRole('button', { name: button, exact: true })
@@ -179,7 +192,10 @@ test.describe('the floating button covers no control', () => {
     const fab = page.locator('.fab')
     await expect(fab).toBeHidden()
     const bar = page.locator('.fab-dock')
-    expect(await bar.evaluate((b) => ({ transform: getComputedStyle(b).transform, animations: b.getAnimations().length }))).toEqual({ transform: 'none', animations: 0 })
+    expect(await bar.evaluate((b) => ({ transform: getComputedStyle(b).transform, animations: b.getAnimations().length }))).toEqual({
+      transform: 'none',
+      animations: 0,
+    })
   })
 })
 
@@ -277,5 +293,4 @@ test.describe('places kept', () => {
       expect(await topOf(card)).toBeLessThan(top + PLACE_SLACK_PX)
     })
   }
-
 })

@@ -64,48 +64,64 @@ test.describe('large text', () => {
   test.use({ viewport: PHONE })
 
   for (const viewport of [PHONE, { width: 390, height: 844 }]) {
-  test(`My Tickets grows at most 2.5 times at 200 % text at ${viewport.width}×${viewport.height}, and every value keeps most of its card`, async ({ page, browser }) => {
-    await page.setViewportSize(viewport)
-    await signedInOnDevice(page)
-    const normal = await fullHeight(page)
+    test(`My Tickets grows at most 2.5 times at 200 % text at ${viewport.width}×${viewport.height}, and every value keeps most of its card`, async ({
+      page,
+      browser,
+    }) => {
+      await page.setViewportSize(viewport)
+      await signedInOnDevice(page)
+      const normal = await fullHeight(page)
 
-    const large = await browser.newPage({ viewport })
-    await largeText(large)
-    await signedInOnDevice(large)
-    const grown = await fullHeight(large)
-    test.info().annotations.push({ type: 'height', description: `${normal} px at 100 %, ${grown} px at 200 % (${(grown / normal).toFixed(2)}×)` })
-    expect(grown / normal, `${normal} px at 100 %, ${grown} px at 200 %`).toBeLessThanOrEqual(2.5)
+      const large = await browser.newPage({ viewport })
+      await largeText(large)
+      await signedInOnDevice(large)
+      const grown = await fullHeight(large)
+      test
+        .info()
+        .annotations.push({ type: 'height', description: `${normal} px at 100 %, ${grown} px at 200 % (${(grown / normal).toFixed(2)}×)` })
+      expect(grown / normal, `${normal} px at 100 %, ${grown} px at 200 %`).toBeLessThanOrEqual(2.5)
 
-    const squeezed = await large.locator('.card').evaluateAll((cards) =>
-      cards.flatMap((card) => {
-        const inner = card.clientWidth - parseFloat(getComputedStyle(card).paddingLeft) - parseFloat(getComputedStyle(card).paddingRight)
-        const overflow = card.scrollWidth > card.clientWidth ? [`card ${card.textContent?.slice(0, 20)} overflows`] : []
-        return [
-          ...overflow,
-          // the width a value wraps in: its own box, or its row's when it runs on after its label
-          ...[...card.querySelectorAll('dd')]
-            .map((dd) => ({ dd, width: (getComputedStyle(dd).display === 'inline' ? dd.parentElement ?? dd : dd).getBoundingClientRect().width }))
-            .filter(({ width }) => width < 0.8 * inner)
-            .map(({ dd, width }) => `${dd.textContent} wraps in ${Math.round(width)} of ${inner} px`),
-        ]
-      }),
-    )
-    expect(squeezed).toEqual([])
-    await large.close()
-  })
+      const squeezed = await large.locator('.card').evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const inner = card.clientWidth - parseFloat(getComputedStyle(card).paddingLeft) - parseFloat(getComputedStyle(card).paddingRight)
+          const overflow = card.scrollWidth > card.clientWidth ? [`card ${card.textContent?.slice(0, 20)} overflows`] : []
+          return [
+            ...overflow,
+            // the width a value wraps in: its own box, or its row's when it runs on after its label
+            ...[...card.querySelectorAll('dd')]
+              .map((dd) => ({
+                dd,
+                width: (getComputedStyle(dd).display === 'inline' ? (dd.parentElement ?? dd) : dd).getBoundingClientRect().width,
+              }))
+              .filter(({ width }) => width < 0.8 * inner)
+              .map(({ dd, width }) => `${dd.textContent} wraps in ${Math.round(width)} of ${inner} px`),
+          ]
+        }),
+      )
+      expect(squeezed).toEqual([])
+      await large.close()
+    })
   }
 
   for (const [what, open, selector] of [
-    ['a toolbar title', async (page: Page) => {
-      await signedInOnDevice(page)
-      await openFromMenu(page, 'Ticket History')
-      await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
-      await settled(page, 'Rating & Feedback')
-    }, '.bar h1'],
-    ['the welcome line', async (page: Page) => {
-      await signedInOnDevice(page)
-      await menuOpen(page)
-    }, '#side-menu .head p'],
+    [
+      'a toolbar title',
+      async (page: Page) => {
+        await signedInOnDevice(page)
+        await openFromMenu(page, 'Ticket History')
+        await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
+        await settled(page, 'Rating & Feedback')
+      },
+      '.bar h1',
+    ],
+    [
+      'the welcome line',
+      async (page: Page) => {
+        await signedInOnDevice(page)
+        await menuOpen(page)
+      },
+      '#side-menu .head p',
+    ],
   ] as const) {
     test(`${what} stays on one line, cut with an ellipsis inside its bar, at 200 % text`, async ({ page }) => {
       await largeText(page)
@@ -115,7 +131,9 @@ test.describe('large text', () => {
         const parent = el.parentElement?.getBoundingClientRect()
         const own = el.getBoundingClientRect()
         return {
-          lines: Math.round(own.height / parseFloat(style.lineHeight === 'normal' ? String(parseFloat(style.fontSize) * 1.2) : style.lineHeight)),
+          lines: Math.round(
+            own.height / parseFloat(style.lineHeight === 'normal' ? String(parseFloat(style.fontSize) * 1.2) : style.lineHeight),
+          ),
           cut: el.scrollWidth > el.clientWidth,
           ellipsis: style.textOverflow,
           inside: parent !== undefined && own.right <= parent.right + 0.5 && own.left >= parent.left - 0.5,
@@ -128,7 +146,9 @@ test.describe('large text', () => {
 
 /** The tokens drawn as one piece, each with the number of line boxes it takes. */
 async function wholeTokens(page: Page): Promise<Record<string, number>> {
-  return page.locator('.card .whole').evaluateAll((spans) => Object.fromEntries(spans.map((span) => [span.textContent ?? '', span.getClientRects().length])))
+  return page
+    .locator('.card .whole')
+    .evaluateAll((spans) => Object.fromEntries(spans.map((span) => [span.textContent ?? '', span.getClientRects().length])))
 }
 
 /**
@@ -185,38 +205,45 @@ test.describe('codes and dates at 360 px', () => {
  * inside the circle for a round button. An empty list means nothing covers it.
  */
 async function covered(page: Page, selector: string, index: number): Promise<string[]> {
-  return page.locator(selector).nth(index).evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const round = parseFloat(getComputedStyle(el).borderTopLeftRadius) >= r.width / 2 - 0.5
-    const misses: string[] = []
-    for (const fx of [0.05, 0.25, 0.5, 0.75, 0.95]) {
-      for (const fy of [0.1, 0.5, 0.9]) {
-        if (round && (fx - 0.5) ** 2 + (fy - 0.5) ** 2 > 0.2) continue
-        const hit = document.elementFromPoint(r.left + fx * r.width, r.top + fy * r.height)
-        if (hit === null || !el.contains(hit)) misses.push(`${fx},${fy}: ${hit?.className ?? 'nothing'}`)
+  return page
+    .locator(selector)
+    .nth(index)
+    .evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const round = parseFloat(getComputedStyle(el).borderTopLeftRadius) >= r.width / 2 - 0.5
+      const misses: string[] = []
+      for (const fx of [0.05, 0.25, 0.5, 0.75, 0.95]) {
+        for (const fy of [0.1, 0.5, 0.9]) {
+          if (round && (fx - 0.5) ** 2 + (fy - 0.5) ** 2 > 0.2) continue
+          const hit = document.elementFromPoint(r.left + fx * r.width, r.top + fy * r.height)
+          if (hit === null || !el.contains(hit)) misses.push(`${fx},${fy}: ${hit?.className ?? 'nothing'}`)
+        }
       }
-    }
-    return misses
-  })
+      return misses
+    })
 }
 
 test.describe('nothing covers a control', () => {
   test.use({ viewport: PHONE })
 
   const LIST_ENDS = [
-    ['My Tickets', '"Track Technician"', async (page: Page) => {
-      // the demo's last open ticket is made one in progress, so the list ends with the button
-      await page.route('**/GetCustomerTicketHistory/json?*', async (route) => {
-        const response = await route.fetch()
-        const records = (await response.json()) as Record<string, string>[]
-        const last = records.at(-1)
-        const open = new URL(route.request().url()).searchParams.get('StatusID')?.startsWith('1,') === true
-        if (open && last !== undefined) last['StatusName'] = 'In-Progress'
-        await route.fulfill({ response, json: records })
-      })
-      await signedInOnDevice(page)
-      await expect(page.locator('.card').last().getByRole('button', { name: 'Track Technician' })).toBeVisible()
-    }],
+    [
+      'My Tickets',
+      '"Track Technician"',
+      async (page: Page) => {
+        // the demo's last open ticket is made one in progress, so the list ends with the button
+        await page.route('**/GetCustomerTicketHistory/json?*', async (route) => {
+          const response = await route.fetch()
+          const records = (await response.json()) as Record<string, string>[]
+          const last = records.at(-1)
+          const open = new URL(route.request().url()).searchParams.get('StatusID')?.startsWith('1,') === true
+          if (open && last !== undefined) last['StatusName'] = 'In-Progress'
+          await route.fulfill({ response, json: records })
+        })
+        await signedInOnDevice(page)
+        await expect(page.locator('.card').last().getByRole('button', { name: 'Track Technician' })).toBeVisible()
+      },
+    ],
     ['My Products', '"Delete"', myProducts],
   ] as const
 
@@ -281,7 +308,9 @@ test.describe('states', () => {
     await expect(marked).toHaveText(['Change Password'])
   })
 
-  test('a pressed control looks pressed, a control reached by the keyboard shows a ring, and the title that holds the focus shows none', async ({ page }) => {
+  test('a pressed control looks pressed, a control reached by the keyboard shows a ring, and the title that holds the focus shows none', async ({
+    page,
+  }) => {
     await page.goto('/')
     // the title holds the focus for a screen reader, with no ring: it is no control
     const title = page.getByRole('heading', { name: 'Sign In' })
@@ -305,7 +334,9 @@ test.describe('states', () => {
     await page.getByRole('textbox', { name: 'Mobile Number' }).focus()
     await page.keyboard.press('Tab')
     await page.keyboard.press('Tab')
-    const ring = await page.locator(':focus').evaluate((el) => ({ style: getComputedStyle(el).outlineStyle, width: parseFloat(getComputedStyle(el).outlineWidth) }))
+    const ring = await page
+      .locator(':focus')
+      .evaluate((el) => ({ style: getComputedStyle(el).outlineStyle, width: parseFloat(getComputedStyle(el).outlineWidth) }))
     expect(ring.style).not.toBe('none')
     expect(ring.width).toBeGreaterThanOrEqual(2)
   })
@@ -321,7 +352,9 @@ test.describe('states', () => {
   })
 
   for (const motion of ['reduce', 'no-preference'] as const) {
-    test(`with reduced motion ${motion === 'reduce' ? 'asked for, nothing slides, fades or turns' : 'not asked for, the menu slides and the wheel turns'}`, async ({ page }) => {
+    test(`with reduced motion ${motion === 'reduce' ? 'asked for, nothing slides, fades or turns' : 'not asked for, the menu slides and the wheel turns'}`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ reducedMotion: motion })
       let release = () => {}
       const held = new Promise<void>((resolve) => (release = resolve))
@@ -341,7 +374,9 @@ test.describe('states', () => {
       await asked
       const wheel = page.locator('[role="progressbar"] .wheel')
       await expect(wheel).toBeVisible()
-      const turns = await wheel.evaluate((el) => el.getAnimations().some((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'transform' in k)))
+      const turns = await wheel.evaluate((el) =>
+        el.getAnimations().some((a) => (a.effect as KeyframeEffect).getKeyframes().some((k) => 'transform' in k)),
+      )
       release()
       await settled(page, 'My Tickets')
       const longest = (selector: string) =>

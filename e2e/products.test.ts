@@ -90,14 +90,26 @@ async function chooseFromAlbum(page: Page, photo: Buffer): Promise<void> {
 /** Registers a product for the demo customer through the service itself; answers its id. */
 async function registerDirectly(request: APIRequestContext, baseURL: string, model: string): Promise<string> {
   const params: [string, string][] = [
-    ['CustSno', '1001'], ['ProductId', '220'], ['Make', 'Brisa'], ['Model', model], ['Capacity', '1'], ['PType', 'Fan'],
-    ['InstalledLocation', 'Attic'], ['DateofPurchase', '1-Jan-2024'], ['OrganizationId', '101'],
+    ['CustSno', '1001'],
+    ['ProductId', '220'],
+    ['Make', 'Brisa'],
+    ['Model', model],
+    ['Capacity', '1'],
+    ['PType', 'Fan'],
+    ['InstalledLocation', 'Attic'],
+    ['DateofPurchase', '1-Jan-2024'],
+    ['OrganizationId', '101'],
   ]
-  const answer = (await (await request.get(expectedAddress(baseURL, 'CustomerProductReg/json', params, '1001'))).json()) as { CustProductId: string }[]
+  const answer = (await (await request.get(expectedAddress(baseURL, 'CustomerProductReg/json', params, '1001'))).json()) as {
+    CustProductId: string
+  }[]
   return answer[0]?.CustProductId ?? ''
 }
 
-test('a product with an album photo: one byte over the limit is refused, the limit itself taken, and the stored photo is the one chosen', async ({ page, request }) => {
+test('a product with an album photo: one byte over the limit is refused, the limit itself taken, and the stored photo is the one chosen', async ({
+  page,
+  request,
+}) => {
   await openAddProduct(page)
   await fillForm(page, 'BC-40')
 

@@ -2,7 +2,9 @@ import type { Route } from '@playwright/test'
 import { REQUEST_TIMEOUT_MS } from '../src/core/delays.ts'
 import { expect, signedInOnDevice, test } from './fixtures.ts'
 
-test('a list that gets no answer in 30 s is given up: the spinner goes, the connection is dropped, and the answer that comes after shows nothing', async ({ page }) => {
+test('a list that gets no answer in 30 s is given up: the spinner goes, the connection is dropped, and the answer that comes after shows nothing', async ({
+  page,
+}) => {
   await signedInOnDevice(page)
   const cards = await page.locator('.card').allTextContents()
   let held: Route | undefined
@@ -23,7 +25,9 @@ test('a list that gets no answer in 30 s is given up: the spinner goes, the conn
   await expect(page.locator('.card')).toHaveText(cards)
 
   // the answer the service would have sent, far too late: the page is past caring
-  await held?.fulfill({ contentType: 'application/json', body: JSON.stringify([{ ResponseCode: '0', Message: 'Too late' }]) }).catch(() => {})
+  await held
+    ?.fulfill({ contentType: 'application/json', body: JSON.stringify([{ ResponseCode: '0', Message: 'Too late' }]) })
+    .catch(() => {})
   await page.clock.runFor(1000)
   await expect(page.getByText('Too late')).toHaveCount(0)
   await expect(page.locator('.card')).toHaveText(cards)

@@ -24,7 +24,10 @@ function card(page: Page, ticketCode: string) {
   return page.locator('.card').filter({ hasText: `: ${ticketCode}` })
 }
 
-test('a position that answers after the tap has gone stale: the route, refused by the browser, is offered and opens on a press', async ({ page, context }) => {
+test('a position that answers after the tap has gone stale: the route, refused by the browser, is offered and opens on a press', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(60_000)
   await page.route('**/MenteeLocationForCustomer/json?*', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, POSITION_DELAY_MS))

@@ -46,83 +46,128 @@ export async function myProducts(page: Page): Promise<void> {
 
 /** Every screen, side menu and dialog, each reached from a fresh page as a person would. */
 export const SCREENS: readonly (readonly [name: string, open: (page: Page) => Promise<void>])[] = [
-  ['sign-in', async (page) => {
-    await page.goto('/')
-    await settled(page, 'Sign In')
-  }],
-  ['sign-in snackbar', async (page) => {
-    await page.goto('/')
-    await page.getByRole('button', { name: 'Sign In' }).click()
-    await expect(page.getByRole('status')).toHaveText('Please enter the user name')
-  }],
-  ['sign-up', async (page) => {
-    await page.goto('/')
-    await page.getByRole('button', { name: "Don't you have account, Sign up?" }).click()
-    await settled(page, 'Sign up')
-    await expect(page.locator('#city option')).not.toHaveCount(0)
-  }],
-  ['forgotten password', async (page) => {
-    await page.goto('/')
-    await page.getByRole('button', { name: 'Forgot your password?' }).click()
-    await settled(page, 'Forgot Password')
-  }],
-  ['my tickets', async (page) => {
-    await signedInOnDevice(page)
-  }],
-  ['side menu', async (page) => {
-    await signedInOnDevice(page)
-    await menuOpen(page)
-  }],
-  ['logout dialog', async (page) => {
-    await signedInOnDevice(page)
-    await openFromMenu(page, 'Logout')
-    await expect(page.getByRole('alertdialog')).toBeVisible()
-  }],
-  ['new ticket', async (page) => {
-    await signedInOnDevice(page)
-    await page.getByRole('button', { name: 'New Ticket' }).click()
-    await settled(page, 'New Ticket')
-    await expect(page.locator('#ticketType option')).not.toHaveCount(0)
-  }],
-  ['ticket history', async (page) => {
-    await signedInOnDevice(page)
-    await openFromMenu(page, 'Ticket History')
-    await settled(page, 'Ticket History')
-    await expect(page.locator('.card').filter({ hasText: ': TK5008' })).toBeVisible()
-  }],
-  ['rating and feedback', async (page) => {
-    await signedInOnDevice(page)
-    await openFromMenu(page, 'Ticket History')
-    await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
-    await settled(page, 'Rating & Feedback')
-    await expect(page.getByRole('button', { name: 'Complete' })).toBeVisible()
-  }],
-  ['my products', async (page) => {
-    await myProducts(page)
-  }],
-  ['add product', async (page) => {
-    await myProducts(page)
-    await page.getByRole('button', { name: 'Add Product' }).click()
-    await settled(page, 'Add Product')
-    await expect(page.getByLabel('Product(*)')).toHaveValue(/.+/)
-  }],
-  ['date picker', async (page) => {
-    await myProducts(page)
-    await page.getByRole('button', { name: 'Add Product' }).click()
-    await settled(page, 'Add Product')
-    await page.getByLabel('Date of purchase(*)').click()
-    await expect(page.getByRole('dialog')).toBeVisible()
-  }],
-  ['edit product', async (page) => {
-    await myProducts(page)
-    await page.locator('.card').first().getByRole('button', { name: 'Edit' }).click()
-    await settled(page, 'Edit Product')
-    await expect(page.getByLabel('Model(*)')).toHaveValue('FL-S15')
-  }],
-  ['change password', async (page) => {
-    await signedInOnDevice(page)
-    await openFromMenu(page, 'Change Password')
-    await settled(page, 'Change Password')
-    await expect(page.locator('#oldpwd')).toBeVisible()
-  }],
+  [
+    'sign-in',
+    async (page) => {
+      await page.goto('/')
+      await settled(page, 'Sign In')
+    },
+  ],
+  [
+    'sign-in snackbar',
+    async (page) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: 'Sign In' }).click()
+      await expect(page.getByRole('status')).toHaveText('Please enter the user name')
+    },
+  ],
+  [
+    'sign-up',
+    async (page) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: "Don't you have account, Sign up?" }).click()
+      await settled(page, 'Sign up')
+      await expect(page.locator('#city option')).not.toHaveCount(0)
+    },
+  ],
+  [
+    'forgotten password',
+    async (page) => {
+      await page.goto('/')
+      await page.getByRole('button', { name: 'Forgot your password?' }).click()
+      await settled(page, 'Forgot Password')
+    },
+  ],
+  [
+    'my tickets',
+    async (page) => {
+      await signedInOnDevice(page)
+    },
+  ],
+  [
+    'side menu',
+    async (page) => {
+      await signedInOnDevice(page)
+      await menuOpen(page)
+    },
+  ],
+  [
+    'logout dialog',
+    async (page) => {
+      await signedInOnDevice(page)
+      await openFromMenu(page, 'Logout')
+      await expect(page.getByRole('alertdialog')).toBeVisible()
+    },
+  ],
+  [
+    'new ticket',
+    async (page) => {
+      await signedInOnDevice(page)
+      await page.getByRole('button', { name: 'New Ticket' }).click()
+      await settled(page, 'New Ticket')
+      await expect(page.locator('#ticketType option')).not.toHaveCount(0)
+    },
+  ],
+  [
+    'ticket history',
+    async (page) => {
+      await signedInOnDevice(page)
+      await openFromMenu(page, 'Ticket History')
+      await settled(page, 'Ticket History')
+      await expect(page.locator('.card').filter({ hasText: ': TK5008' })).toBeVisible()
+    },
+  ],
+  [
+    'rating and feedback',
+    async (page) => {
+      await signedInOnDevice(page)
+      await openFromMenu(page, 'Ticket History')
+      await page.locator('.card').filter({ hasText: ': TK5008' }).getByRole('button', { name: 'Rating & Feedback' }).click()
+      await settled(page, 'Rating & Feedback')
+      await expect(page.getByRole('button', { name: 'Complete' })).toBeVisible()
+    },
+  ],
+  [
+    'my products',
+    async (page) => {
+      await myProducts(page)
+    },
+  ],
+  [
+    'add product',
+    async (page) => {
+      await myProducts(page)
+      await page.getByRole('button', { name: 'Add Product' }).click()
+      await settled(page, 'Add Product')
+      await expect(page.getByLabel('Product(*)')).toHaveValue(/.+/)
+    },
+  ],
+  [
+    'date picker',
+    async (page) => {
+      await myProducts(page)
+      await page.getByRole('button', { name: 'Add Product' }).click()
+      await settled(page, 'Add Product')
+      await page.getByLabel('Date of purchase(*)').click()
+      await expect(page.getByRole('dialog')).toBeVisible()
+    },
+  ],
+  [
+    'edit product',
+    async (page) => {
+      await myProducts(page)
+      await page.locator('.card').first().getByRole('button', { name: 'Edit' }).click()
+      await settled(page, 'Edit Product')
+      await expect(page.getByLabel('Model(*)')).toHaveValue('FL-S15')
+    },
+  ],
+  [
+    'change password',
+    async (page) => {
+      await signedInOnDevice(page)
+      await openFromMenu(page, 'Change Password')
+      await settled(page, 'Change Password')
+      await expect(page.locator('#oldpwd')).toBeVisible()
+    },
+  ],
 ]

@@ -2,7 +2,17 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test'
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEMO_MOBILE, expect, fillSignUpAndRequestCode, NEW_EMAIL, NEW_MOBILE, secretIn, signUpReady, test, type OutboxKind } from './fixtures.ts'
+import {
+  DEMO_MOBILE,
+  expect,
+  fillSignUpAndRequestCode,
+  NEW_EMAIL,
+  NEW_MOBILE,
+  secretIn,
+  signUpReady,
+  test,
+  type OutboxKind,
+} from './fixtures.ts'
 import { startService, type ServiceProcess } from './processes.ts'
 
 /**
@@ -85,10 +95,11 @@ async function browserPlaces(page: Page, context: BrowserContext): Promise<Recor
       })
       for (const storeName of Array.from(db.objectStoreNames)) {
         const store = db.transaction(storeName, 'readonly').objectStore(storeName)
-        const all = (request: IDBRequest) => new Promise<unknown>((resolve, reject) => {
-          request.onsuccess = () => resolve(request.result)
-          request.onerror = () => reject(request.error ?? new Error(`cannot read ${storeName}`))
-        })
+        const all = (request: IDBRequest) =>
+          new Promise<unknown>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result)
+            request.onerror = () => reject(request.error ?? new Error(`cannot read ${storeName}`))
+          })
         indexed.push(name, storeName, JSON.stringify(await all(store.getAllKeys())), JSON.stringify(await all(store.getAll())))
       }
       db.close()
@@ -107,7 +118,10 @@ async function browserPlaces(page: Page, context: BrowserContext): Promise<Recor
       indexedDB: indexed.join('\n'),
       cacheStorage: cached.join('\n'),
       dom: `${document.documentElement.outerHTML}\n${inputs.join('\n')}`,
-      resourceTiming: performance.getEntriesByType('resource').map((entry) => entry.name).join('\n'),
+      resourceTiming: performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .join('\n'),
       cacheEntries: String(cached.length / 3),
     }
   })
@@ -137,7 +151,13 @@ function hits(text: string, secret: string): number {
   return text.match(new RegExp(pattern, 'g'))?.length ?? 0
 }
 
-test('no password and no verification code of the whole account flow is left anywhere the app, the browser or the service keeps things', async ({ page, context, request, consoleLines, serviceCalls }) => {
+test('no password and no verification code of the whole account flow is left anywhere the app, the browser or the service keeps things', async ({
+  page,
+  context,
+  request,
+  consoleLines,
+  serviceCalls,
+}) => {
   test.setTimeout(180_000)
   page.on('dialog', (dialog) => void dialog.accept())
   await page.goto(`${service.origin}/`)
@@ -180,11 +200,23 @@ test('no password and no verification code of the whole account flow is left any
   await expect(page.locator('.card').first()).toBeVisible()
   await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0)
 
-  const secrets = { demoPassword: DEMO_CANARY, otherPassword: OTHER_CANARY, newPassword: CHANGED_CANARY, code, initialPassword: initial, recoveredPassword: recovered }
+  const secrets = {
+    demoPassword: DEMO_CANARY,
+    otherPassword: OTHER_CANARY,
+    newPassword: CHANGED_CANARY,
+    code,
+    initialPassword: initial,
+    recoveredPassword: recovered,
+  }
   // the canaries really went out: a search that finds nothing where they are would prove nothing
   const wire = serviceCalls.join('\n')
   expect(Object.fromEntries(Object.entries(secrets).map(([name, secret]) => [name, hits(wire, secret) > 0]))).toEqual({
-    demoPassword: true, otherPassword: false, newPassword: true, code: true, initialPassword: true, recoveredPassword: true,
+    demoPassword: true,
+    otherPassword: false,
+    newPassword: true,
+    code: true,
+    initialPassword: true,
+    recoveredPassword: true,
   })
 
   // The outbox is how a code or a password reaches its customer (an SMS gateway plugs in there; the
@@ -211,14 +243,28 @@ test('no password and no verification code of the whole account flow is left any
   // what the database holds in clear is found: the new customer's e-mail address
   expect(hits(places['database'] ?? '', NEW_EMAIL)).toBeGreaterThan(0)
   const counts = Object.fromEntries(
-    Object.entries(places).map(([place, text]) => [place, Object.fromEntries(Object.entries(secrets).map(([name, secret]) => [name, hits(text, secret)]))]),
+    Object.entries(places).map(([place, text]) => [
+      place,
+      Object.fromEntries(Object.entries(secrets).map(([name, secret]) => [name, hits(text, secret)])),
+    ]),
   )
   // the passwords typed in or given by a setting are in no outbox line either
   counts['outboxLines'] = Object.fromEntries(
-    Object.entries({ demoPassword: DEMO_CANARY, otherPassword: OTHER_CANARY, newPassword: CHANGED_CANARY }).map(([name, secret]) => [name, hits(outboxLines.join('\n'), secret)]),
+    Object.entries({ demoPassword: DEMO_CANARY, otherPassword: OTHER_CANARY, newPassword: CHANGED_CANARY }).map(([name, secret]) => [
+      name,
+      hits(outboxLines.join('\n'), secret),
+    ]),
   )
-  console.log(`Characters searched, place by place: ${Object.entries(places).map(([place, text]) => `${place} ${text.length}`).join(', ')}`)
-  console.log(`Secrets found, place by place:\n${Object.entries(counts).map(([place, found]) => `  ${place}: ${JSON.stringify(found)}`).join('\n')}`)
+  console.log(
+    `Characters searched, place by place: ${Object.entries(places)
+      .map(([place, text]) => `${place} ${text.length}`)
+      .join(', ')}`,
+  )
+  console.log(
+    `Secrets found, place by place:\n${Object.entries(counts)
+      .map(([place, found]) => `  ${place}: ${JSON.stringify(found)}`)
+      .join('\n')}`,
+  )
   for (const [place, found] of Object.entries(counts)) {
     expect(found, place).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, 0])))
   }

@@ -1,6 +1,10 @@
 import { DEMO_MOBILE, DEMO_PASSWORD, expect, expectedAddress, expectNoAxeViolations, SIGNED_IN_STORE, signIn, test } from './fixtures.ts'
 
-test('the demo customer signs in, lands on the main page, and a reload goes straight back there', async ({ page, serviceCalls, baseURL }) => {
+test('the demo customer signs in, lands on the main page, and a reload goes straight back there', async ({
+  page,
+  serviceCalls,
+  baseURL,
+}) => {
   await signIn(page)
   await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
   await expect(page.getByText(`Welcome,`)).toBeAttached()
@@ -49,7 +53,10 @@ test('offline, "Sign In" shows the network alert at once and sends nothing', asy
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible()
 })
 
-test('after sign-in the store holds the sign-in record, and the password is nowhere in storage or the console', async ({ page, consoleLines }) => {
+test('after sign-in the store holds the sign-in record, and the password is nowhere in storage or the console', async ({
+  page,
+  consoleLines,
+}) => {
   await signIn(page)
   await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
   const stored = await page.evaluate(() => {
@@ -66,7 +73,9 @@ test('after sign-in the store holds the sign-in record, and the password is nowh
   )
   expect(stored.local['CapacitorStorage.loginUsername']).toBe(DEMO_MOBILE)
   // the store that the tests which skip the sign-in start from is this one
-  expect(stored.local).toEqual(Object.fromEntries(Object.entries(SIGNED_IN_STORE).map(([key, value]) => [`CapacitorStorage.${key}`, value])))
+  expect(stored.local).toEqual(
+    Object.fromEntries(Object.entries(SIGNED_IN_STORE).map(([key, value]) => [`CapacitorStorage.${key}`, value])),
+  )
   expect(JSON.stringify(stored)).not.toContain(DEMO_PASSWORD)
   expect(consoleLines.join('\n')).not.toContain(DEMO_PASSWORD)
 })

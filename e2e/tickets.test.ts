@@ -22,12 +22,26 @@ test.beforeEach(async ({ context }) => {
   await context.route(`${MAP_ROUTE}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>route</title>' }))
 })
 
-test('the open tickets are listed, and "Track Technician" opens the route from the customer to the technician', async ({ page, context, serviceCalls, baseURL }) => {
+test('the open tickets are listed, and "Track Technician" opens the route from the customer to the technician', async ({
+  page,
+  context,
+  serviceCalls,
+  baseURL,
+}) => {
   await signedInOnDevice(page)
   const origin = baseURL ?? ''
   await expect(page.locator('.card dd:first-of-type')).toHaveText([': TK5002', ': TK5006', ': TK5001', ': TK5003', ': TK5004', ': TK5005'])
   expect(serviceCalls[0]).toBe(
-    expectedAddress(origin, 'GetCustomerTicketHistory/json', [['CustSno', '1001'], ['OrgId', '101'], ['StatusID', '1,4,8,13,14']], '1001'),
+    expectedAddress(
+      origin,
+      'GetCustomerTicketHistory/json',
+      [
+        ['CustSno', '1001'],
+        ['OrgId', '101'],
+        ['StatusID', '1,4,8,13,14'],
+      ],
+      '1001',
+    ),
   )
   await expect(card(page, 'TK5002').getByText('Paid Amount')).toBeVisible()
   await expect(card(page, 'TK5002').locator('dd').nth(10)).toHaveText(': 0.00')
@@ -38,16 +52,38 @@ test('the open tickets are listed, and "Track Technician" opens the route from t
   const route = await popup
   await route.waitForLoadState()
   expect(route.url()).toBe(`${MAP_ROUTE}?saddr=12.9716,77.5946&daddr=12.9352,77.6245`)
-  expect(serviceCalls.at(-1)).toBe(expectedAddress(origin, 'MenteeLocationForCustomer/json', [['TicketID', '5001'], ['OrganizationId', '101']], '5001'))
+  expect(serviceCalls.at(-1)).toBe(
+    expectedAddress(
+      origin,
+      'MenteeLocationForCustomer/json',
+      [
+        ['TicketID', '5001'],
+        ['OrganizationId', '101'],
+      ],
+      '5001',
+    ),
+  )
   await expect(page.getByRole('progressbar')).toHaveCount(0)
 })
 
-test('"Track Technician" opens the route with each coordinate as the service sent it: signs, a leading point and blanks kept, percent-encoded', async ({ page, context }) => {
+test('"Track Technician" opens the route with each coordinate as the service sent it: signs, a leading point and blanks kept, percent-encoded', async ({
+  page,
+  context,
+}) => {
   // the reference service keeps positions as numbers: this answer alone comes from the test
   await page.route('**/MenteeLocationForCustomer/json?*', (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify([{ ResponseCode: '1', Message: 'Location Found', CustomerLatitude: '+12.9716', CustomerLongitude: ' 77.5946 ', MenteeLatitude: '.9352', MenteeLongitude: '-0.0' }]),
+      body: JSON.stringify([
+        {
+          ResponseCode: '1',
+          Message: 'Location Found',
+          CustomerLatitude: '+12.9716',
+          CustomerLongitude: ' 77.5946 ',
+          MenteeLatitude: '.9352',
+          MenteeLongitude: '-0.0',
+        },
+      ]),
     }),
   )
   await signedInOnDevice(page)
@@ -84,7 +120,16 @@ test('a finished ticket is rated with stars and text, and the history then shows
   await expect(page.getByRole('heading', { name: 'Ticket History' })).toBeVisible()
   await expect(card(page, 'TK5008')).toBeVisible()
   expect(serviceCalls.at(-1)).toBe(
-    expectedAddress(baseURL ?? '', 'GetCustomerTicketHistory/json', [['CustSno', '1001'], ['OrgId', '101'], ['StatusID', '6,7']], '1001'),
+    expectedAddress(
+      baseURL ?? '',
+      'GetCustomerTicketHistory/json',
+      [
+        ['CustSno', '1001'],
+        ['OrgId', '101'],
+        ['StatusID', '6,7'],
+      ],
+      '1001',
+    ),
   )
   await expect(card(page, 'TK5007').getByRole('button', { name: 'Rating & Feedback' })).toHaveCount(0)
 
@@ -111,7 +156,14 @@ test('a finished ticket is rated with stars and text, and the history then shows
     expectedAddress(
       baseURL ?? '',
       'CustomerTicketFeedbackRating/json',
-      [['TicketID', '5008'], ['Feedback', 'Fast & clean #1'], ['RecpRating', '4'], ['TechRating', '5'], ['OverallRating', '3'], ['OrganizationId', '101']],
+      [
+        ['TicketID', '5008'],
+        ['Feedback', 'Fast & clean #1'],
+        ['RecpRating', '4'],
+        ['TechRating', '5'],
+        ['OverallRating', '3'],
+        ['OrganizationId', '101'],
+      ],
       '5008',
     ),
   )

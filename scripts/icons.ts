@@ -85,4 +85,7 @@ try {
 
 // the ground of Android's adaptive icon, under the foreground layer
 const background = join(root, 'android/app/src/main/res/values/ic_launcher_background.xml')
-writeFileSync(background, readFileSync(background, 'utf8').replace(/(<color name="ic_launcher_background">)[^<]*(<\/color>)/, `$1${GREEN}$2`))
+writeFileSync(
+  background,
+  readFileSync(background, 'utf8').replace(/(<color name="ic_launcher_background">)[^<]*(<\/color>)/, `$1${GREEN}$2`),
+)

@@ -32,7 +32,8 @@ function main(): void {
   const problem = serviceURLProblem(process.env.VITE_SERVICE_URL)
   if (problem !== null) fail(problem)
   const platforms = process.argv.slice(2)
-  for (const platform of platforms) if (platform !== 'android' && platform !== 'ios') fail(`unknown platform "${platform}" (android or ios)`)
+  for (const platform of platforms)
+    if (platform !== 'android' && platform !== 'ios') fail(`unknown platform "${platform}" (android or ios)`)
 
   run('npx', ['vite', 'build'])
 

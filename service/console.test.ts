@@ -5,7 +5,17 @@ import { DEMO } from './db/seed.ts'
 import { useHashCostForTests } from './auth/passwords.ts'
 import { startServiceProcess, type ServiceProcess } from './testing/process-helpers.ts'
 import { logSettingsFromEnv } from './settings.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, SETTINGS_ENV, DEMO_SIGNIN } from './testing/test-helpers.ts'
+import {
+  FAST_HASH_COST,
+  get,
+  settings,
+  signedUrl,
+  startService,
+  type Params,
+  type Service,
+  SETTINGS_ENV,
+  DEMO_SIGNIN,
+} from './testing/test-helpers.ts'
 import { STOP_WITHIN_MS } from './http/timeouts.ts'
 
 useHashCostForTests(FAST_HASH_COST)
@@ -29,7 +39,8 @@ const parsed = (lines: readonly string[]) => lines.map((line) => JSON.parse(line
 describe('the service log as main.ts sets it from LOG_FORMAT and LOG_REQUESTS', () => {
   const requestText = (path: string) => new RegExp(`^request GET ${path} 200 [0-9]+ ms$`)
   const errorText = `error operation failed GET ${SIGNIN}: ${DB_CLOSED}`
-  const requestJson = (path: string) => expect.objectContaining({ level: 30, msg: 'request', method: 'GET', path, status: 200, ms: expect.any(Number) })
+  const requestJson = (path: string) =>
+    expect.objectContaining({ level: 30, msg: 'request', method: 'GET', path, status: 200, ms: expect.any(Number) })
   const errorJson = expect.objectContaining({
     level: 50,
     msg: 'operation failed',
@@ -39,7 +50,12 @@ describe('the service log as main.ts sets it from LOG_FORMAT and LOG_REQUESTS', 
 
   it.each([
     ['nothing set: no request line, the failure as one error line', {}, 'text', [errorText]],
-    ['LOG_REQUESTS=1: a line per request besides', { LOG_REQUESTS: '1' }, 'text', [requestText(COUNTRIES), requestText(SIGNIN), errorText, requestText(SIGNIN)]],
+    [
+      'LOG_REQUESTS=1: a line per request besides',
+      { LOG_REQUESTS: '1' },
+      'text',
+      [requestText(COUNTRIES), requestText(SIGNIN), errorText, requestText(SIGNIN)],
+    ],
     ['LOG_FORMAT=json: the failure as a JSON line', { LOG_FORMAT: 'json' }, 'json', [errorJson]],
     [
       'LOG_FORMAT=json LOG_REQUESTS=1: every request and the failure as JSON lines',
@@ -51,7 +67,9 @@ describe('the service log as main.ts sets it from LOG_FORMAT and LOG_REQUESTS', 
     const lines: string[] = []
     const log = logSettingsFromEnv(env)
     expect(log.format).toBe(format)
-    service = await startService('demo', { logger: { ...log, stream: { write: (line) => void lines.push(...line.trimEnd().split('\n')) } } })
+    service = await startService('demo', {
+      logger: { ...log, stream: { write: (line) => void lines.push(...line.trimEnd().split('\n')) } },
+    })
     const signin = await signedUrl('UserAuthneticate/json', signinParams, 'CustName')
     expect((await get(service.app, `${COUNTRIES}?`)).status).toBe(200)
     expect((await get(service.app, signin)).body).toMatchObject({ Authnetication: { ResponseCode: '1' } })
@@ -73,8 +91,15 @@ describe('the service log as main.ts sets it from LOG_FORMAT and LOG_REQUESTS', 
 
   it('writes a refused request as text only with LOG_REQUESTS=1, its code and message without a stack', async () => {
     const lines: string[] = []
-    service = await startService('demo', { logger: { ...logSettingsFromEnv({ LOG_REQUESTS: '1' }), stream: { write: (line) => void lines.push(line) } } })
-    await service.app.inject({ method: 'POST', url: `${SIGNIN}?pass=${settings.demoPassword}`, headers: { 'content-type': 'application/json' }, payload: '{' })
+    service = await startService('demo', {
+      logger: { ...logSettingsFromEnv({ LOG_REQUESTS: '1' }), stream: { write: (line) => void lines.push(line) } },
+    })
+    await service.app.inject({
+      method: 'POST',
+      url: `${SIGNIN}?pass=${settings.demoPassword}`,
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    })
     expect(lines.map((line) => line.trimEnd())).toEqual([
       expect.stringMatching(new RegExp(`^request refused POST ${SIGNIN} 400: FST_ERR_CTP_INVALID_JSON_BODY `)),
       expect.stringMatching(new RegExp(`^request POST ${SIGNIN} 200 [0-9]+ ms$`)),
@@ -106,7 +131,10 @@ describe('the console of a started service', () => {
   })
 
   async function call(op: OperationPath, params: Params, signed: string | null): Promise<Answer[]> {
-    const url = signed === null ? `${SERVICE_PATH}${op}?${params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}` : await signedUrl(op, params, signed)
+    const url =
+      signed === null
+        ? `${SERVICE_PATH}${op}?${params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
+        : await signedUrl(op, params, signed)
     const body = (await (await fetch(`${running?.origin ?? ''}${url}`)).json()) as Answer[] | { Authnetication: Answer }
     return Array.isArray(body) ? body : [body.Authnetication]
   }
@@ -131,25 +159,71 @@ describe('the console of a started service', () => {
       running = await startServiceProcess({ env: ENV, keepOutput: true })
       await answered('UserAuthneticate/json', signinParams, 'CustName')
       // My Tickets, Ticket History, My Products, Add Product, New Ticket
-      await answered('GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', '1,4,8,13,14']], 'CustSno')
-      await answered('GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', '6,7']], 'CustSno')
-      await answered('GetCustomerProductReg/json', [['CustSno', ME], ['OrgId', ORG]], 'CustSno')
+      await answered(
+        'GetCustomerTicketHistory/json',
+        [
+          ['CustSno', ME],
+          ['OrgId', ORG],
+          ['StatusID', '1,4,8,13,14'],
+        ],
+        'CustSno',
+      )
+      await answered(
+        'GetCustomerTicketHistory/json',
+        [
+          ['CustSno', ME],
+          ['OrgId', ORG],
+          ['StatusID', '6,7'],
+        ],
+        'CustSno',
+      )
+      await answered(
+        'GetCustomerProductReg/json',
+        [
+          ['CustSno', ME],
+          ['OrgId', ORG],
+        ],
+        'CustSno',
+      )
       await answered('GetProduct/json', [['OrgId', ORG]], 'OrgId')
       await answered('GetCustomerTicketType/json', [['OrgId', ORG]], 'OrgId')
-      await answered('GetCustomerProductReg/json', [['CustSno', ME], ['OrgId', ORG]], 'CustSno')
+      await answered(
+        'GetCustomerProductReg/json',
+        [
+          ['CustSno', ME],
+          ['OrgId', ORG],
+        ],
+        'CustSno',
+      )
       // Sign Up: the region lists, then a code to the new number
       const countries = await answered('GetCountry/json', [], null)
       const country = countries.find((c) => c.CountryName === 'India')?.CountryId ?? ''
       const [state] = await answered('GetState/json', [['CountryId', country]], null)
       await answered('GetCity/json', [['StateId', state?.StateId ?? '']], null)
-      await answered('GenerateOTP/json', [['MobileNo', NEW_MOBILE], ['Email', 'nora.quist@example.com']], 'MobileNo')
-      await answered('ValidateOTP/json', [['CustSNo', NEW_MOBILE], ['newOTP', await codeOnConsole(NEW_MOBILE)]], null)
+      await answered(
+        'GenerateOTP/json',
+        [
+          ['MobileNo', NEW_MOBILE],
+          ['Email', 'nora.quist@example.com'],
+        ],
+        'MobileNo',
+      )
+      await answered(
+        'ValidateOTP/json',
+        [
+          ['CustSNo', NEW_MOBILE],
+          ['newOTP', await codeOnConsole(NEW_MOBILE)],
+        ],
+        null,
+      )
 
       await running.stop()
       const lines = running.output().trimEnd().split('\n')
       expect(lines.length, lines.join('\n')).toBeLessThanOrEqual(CONSOLE_LINES_AT_MOST)
       expect(lines).toContain(`Pelorin Halvo demo: ${running.origin}/`)
-      expect(lines.filter((line) => line.startsWith('[outbox] '))).toEqual([expect.stringContaining(`verification-code for ${NEW_MOBILE}: `)])
+      expect(lines.filter((line) => line.startsWith('[outbox] '))).toEqual([
+        expect.stringContaining(`verification-code for ${NEW_MOBILE}: `),
+      ])
     },
     TEST_WITHIN_MS,
   )
@@ -161,7 +235,9 @@ describe('the console of a started service', () => {
   ])(
     'refuses to start with %s=%s and names it',
     async (name, value, message) => {
-      await expect(startServiceProcess({ env: { ...ENV, [name]: value } })).rejects.toThrow(`Pelorin Halvo service: bad setting: ${message}`)
+      await expect(startServiceProcess({ env: { ...ENV, [name]: value } })).rejects.toThrow(
+        `Pelorin Halvo service: bad setting: ${message}`,
+      )
     },
     TEST_WITHIN_MS,
   )

@@ -20,20 +20,46 @@ const FINISHED = '6,7'
 type Answer = Record<string, string>
 
 async function call(service: ServiceProcess, op: OperationPath, params: Params, signed: string | null): Promise<Answer[]> {
-  const url = signed === null ? `${SERVICE_PATH}${op}?${new URLSearchParams(params.map(([k, v]) => [k, v])).toString()}` : await signedUrl(op, params, signed)
+  const url =
+    signed === null
+      ? `${SERVICE_PATH}${op}?${new URLSearchParams(params.map(([k, v]) => [k, v])).toString()}`
+      : await signedUrl(op, params, signed)
   const res = await fetch(`${service.origin}${url}`)
   const body = (await res.json()) as Answer[] | { Authnetication: Answer }
   return Array.isArray(body) ? body : [body.Authnetication]
 }
 
 const signIn = (service: ServiceProcess, mobile: string, password: string) =>
-  call(service, 'UserAuthneticate/json', [['CustName', mobile], ['pass', password], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '1']], 'CustName')
+  call(
+    service,
+    'UserAuthneticate/json',
+    [
+      ['CustName', mobile],
+      ['pass', password],
+      ['DevOS', 'A'],
+      ['DevRegID', 'null'],
+      ['IsLogin', '1'],
+    ],
+    'CustName',
+  )
 
 const history = (service: ServiceProcess, statuses: string) =>
-  call(service, 'GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', statuses]], 'CustSno')
+  call(
+    service,
+    'GetCustomerTicketHistory/json',
+    [
+      ['CustSno', ME],
+      ['OrgId', ORG],
+      ['StatusID', statuses],
+    ],
+    'CustSno',
+  )
 
 // a small PNG's signature and header, and bytes that are this test's own
-const PHOTO = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('\0\0\0\rIHDR durable photo bytes')])
+const PHOTO = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('\0\0\0\rIHDR durable photo bytes'),
+])
 const NEW_MOBILE = '9012345670'
 const NEW_PASSWORD = 'After-the-crash-7'
 const IN_FLIGHT = 40
@@ -53,7 +79,14 @@ const WRITES: Record<string, Write> = {
       const [answer] = await call(
         service,
         'CustomerTicketFeedbackRating/json',
-        [['TicketID', '5008'], ['Feedback', feedback], ['RecpRating', '5'], ['TechRating', '4'], ['OverallRating', '5'], ['OrganizationId', ORG]],
+        [
+          ['TicketID', '5008'],
+          ['Feedback', feedback],
+          ['RecpRating', '5'],
+          ['TechRating', '4'],
+          ['OverallRating', '5'],
+          ['OrganizationId', ORG],
+        ],
         'TicketID',
       )
       expect(answer?.ResponseCode).toBe('1')
@@ -68,15 +101,37 @@ const WRITES: Record<string, Write> = {
       const [answer] = await call(
         service,
         'CustomerProductReg/json',
-        [['CustSno', ME], ['ProductId', '206'], ['Make', 'Frostline'], ['Model', 'FL-W1'], ['Capacity', '1 Ton'], ['PType', 'Air Conditioner'], ['InstalledLocation', 'Study'], ['DateofPurchase', '3-Mar-2025'], ['OrganizationId', ORG]],
+        [
+          ['CustSno', ME],
+          ['ProductId', '206'],
+          ['Make', 'Frostline'],
+          ['Model', 'FL-W1'],
+          ['Capacity', '1 Ton'],
+          ['PType', 'Air Conditioner'],
+          ['InstalledLocation', 'Study'],
+          ['DateofPurchase', '3-Mar-2025'],
+          ['OrganizationId', ORG],
+        ],
         'CustSno',
       )
       expect(answer).toMatchObject({ ResponseCode: '1', CustProductId: expect.stringMatching(/^[0-9]+$/) })
       return answer?.CustProductId ?? ''
     },
     async check(service, id) {
-      const list = await call(service, 'GetCustomerProductReg/json', [['CustSno', ME], ['OrgId', ORG]], 'CustSno')
-      expect(list.find((r) => r.CustProductId === id)).toMatchObject({ InstalledLocation: 'Study', Model: 'FL-W1', DateofPurchase: '3-Mar-2025' })
+      const list = await call(
+        service,
+        'GetCustomerProductReg/json',
+        [
+          ['CustSno', ME],
+          ['OrgId', ORG],
+        ],
+        'CustSno',
+      )
+      expect(list.find((r) => r.CustProductId === id)).toMatchObject({
+        InstalledLocation: 'Study',
+        Model: 'FL-W1',
+        DateofPurchase: '3-Mar-2025',
+      })
     },
   },
   'a ticket (CustomerNewTicket)': {
@@ -84,7 +139,14 @@ const WRITES: Record<string, Write> = {
       const [answer] = await call(
         service,
         'CustomerNewTicket/json',
-        [['CustSno', ME], ['CusProductId', '401'], ['ModeType', '2'], ['Subject', 'Service Request'], ['Purpose', 'Rattles since the storm'], ['OrganizationId', ORG]],
+        [
+          ['CustSno', ME],
+          ['CusProductId', '401'],
+          ['ModeType', '2'],
+          ['Subject', 'Service Request'],
+          ['Purpose', 'Rattles since the storm'],
+          ['OrganizationId', ORG],
+        ],
         'CustSno',
       )
       expect(answer?.ResponseCode).toBe('1')
@@ -101,7 +163,14 @@ const WRITES: Record<string, Write> = {
         call(
           service,
           'CustomerNewTicket/json',
-          [['CustSno', ME], ['CusProductId', '402'], ['ModeType', '3'], ['Subject', 'Service Request'], ['Purpose', `Burst ${i}`], ['OrganizationId', ORG]],
+          [
+            ['CustSno', ME],
+            ['CusProductId', '402'],
+            ['ModeType', '3'],
+            ['Subject', 'Service Request'],
+            ['Purpose', `Burst ${i}`],
+            ['OrganizationId', ORG],
+          ],
           'CustSno',
         )
       const answered: string[] = []
@@ -128,7 +197,10 @@ const WRITES: Record<string, Write> = {
     async write(service) {
       const form = new FormData()
       form.append('file', new File([PHOTO], `Product_${ME}`, { type: 'image/png' }))
-      const res = await fetch(`${service.origin}${IMAGE_BASE_PATH}/${UPLOAD_HANDLER}?CusProductID=401&OrganizationID=${ORG}&CustId=${ME}`, { method: 'POST', body: form })
+      const res = await fetch(`${service.origin}${IMAGE_BASE_PATH}/${UPLOAD_HANDLER}?CusProductID=401&OrganizationID=${ORG}&CustId=${ME}`, {
+        method: 'POST',
+        body: form,
+      })
       expect(res.status).toBe(200)
       await res.arrayBuffer()
       return 'product-401'
@@ -146,15 +218,46 @@ const WRITES: Record<string, Write> = {
   },
   'a sign-up (GenerateOTP, ValidateOTP, CustomerSignUp)': {
     async write(service) {
-      const sent = await call(service, 'GenerateOTP/json', [['MobileNo', NEW_MOBILE], ['Email', 'nora.quist@example.com']], 'MobileNo')
+      const sent = await call(
+        service,
+        'GenerateOTP/json',
+        [
+          ['MobileNo', NEW_MOBILE],
+          ['Email', 'nora.quist@example.com'],
+        ],
+        'MobileNo',
+      )
       expect(sent[0]?.ResponseCode).toBe('1')
       const outbox = (await (await fetch(`${service.origin}${OUTBOX_PATH}?to=${NEW_MOBILE}`)).json()) as { messages: { text: string }[] }
       const code = /\b[0-9]{6}\b/.exec(outbox.messages.at(-1)?.text ?? '')?.[0] ?? ''
-      expect((await call(service, 'ValidateOTP/json', [['CustSNo', NEW_MOBILE], ['newOTP', code]], null))[0]?.ResponseCode).toBe('1')
+      expect(
+        (
+          await call(
+            service,
+            'ValidateOTP/json',
+            [
+              ['CustSNo', NEW_MOBILE],
+              ['newOTP', code],
+            ],
+            null,
+          )
+        )[0]?.ResponseCode,
+      ).toBe('1')
       const [answer] = await call(
         service,
         'CustomerSignUp/json',
-        [['Customername', 'Nora Quist'], ['EmailId', 'nora.quist@example.com'], ['MobileNo', NEW_MOBILE], ['Address', '4 Harbour Lane'], ['City', ''], ['State', ''], ['Country', ''], ['Zipcode', '560001'], ['Latitude', '12.97'], ['Longitude', '77.59']],
+        [
+          ['Customername', 'Nora Quist'],
+          ['EmailId', 'nora.quist@example.com'],
+          ['MobileNo', NEW_MOBILE],
+          ['Address', '4 Harbour Lane'],
+          ['City', ''],
+          ['State', ''],
+          ['Country', ''],
+          ['Zipcode', '560001'],
+          ['Latitude', '12.97'],
+          ['Longitude', '77.59'],
+        ],
         'MobileNo',
       )
       expect(answer?.ResponseCode).toBe('1')
@@ -164,7 +267,11 @@ const WRITES: Record<string, Write> = {
       // the password went out on the console of the process that was killed
       const password = new RegExp(`initial-password for ${mobile}:.* password (\\S+)`).exec(killed.output())?.[1]
       expect(password).toBeDefined()
-      expect((await signIn(service, mobile, password ?? ''))[0]).toMatchObject({ ResponseCode: '1', ContactNo: mobile, Custname: 'Nora Quist' })
+      expect((await signIn(service, mobile, password ?? ''))[0]).toMatchObject({
+        ResponseCode: '1',
+        ContactNo: mobile,
+        Custname: 'Nora Quist',
+      })
     },
   },
   'a password change (ChangePassword)': {
@@ -172,7 +279,12 @@ const WRITES: Record<string, Write> = {
       const [answer] = await call(
         service,
         'ChangePassword/json',
-        [['CustSNo', ME], ['CustID', DEMO.customer.custId], ['OldPwd', settings.demoPassword], ['NewPwd', NEW_PASSWORD]],
+        [
+          ['CustSNo', ME],
+          ['CustID', DEMO.customer.custId],
+          ['OldPwd', settings.demoPassword],
+          ['NewPwd', NEW_PASSWORD],
+        ],
         'CustSNo',
       )
       expect(answer?.ResponseCode).toBe('1')
@@ -186,23 +298,27 @@ const WRITES: Record<string, Write> = {
 }
 
 describe.concurrent('an accepted write outlives a SIGKILL that follows its answer', () => {
-  it.each(Object.entries(WRITES))('%s', async (_name, { write, check }) => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'halvo-durability-'))
-    const started: ServiceProcess[] = []
-    try {
-      const killed = await startServiceProcess({ env: ENV, dataDir, testRoutes: true })
-      started.push(killed)
-      const written = await write(killed)
-      await killed.kill()
+  it.each(Object.entries(WRITES))(
+    '%s',
+    async (_name, { write, check }) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'halvo-durability-'))
+      const started: ServiceProcess[] = []
+      try {
+        const killed = await startServiceProcess({ env: ENV, dataDir, testRoutes: true })
+        started.push(killed)
+        const written = await write(killed)
+        await killed.kill()
 
-      const restarted = await startServiceProcess({ env: ENV, dataDir, testRoutes: true })
-      started.push(restarted)
-      await check(restarted, written, { dataDir, killed })
-    } finally {
-      await Promise.all(started.map((s) => s.kill()))
-      await rm(dataDir, { recursive: true, force: true })
-    }
-  }, 90_000)
+        const restarted = await startServiceProcess({ env: ENV, dataDir, testRoutes: true })
+        started.push(restarted)
+        await check(restarted, written, { dataDir, killed })
+      } finally {
+        await Promise.all(started.map((s) => s.kill()))
+        await rm(dataDir, { recursive: true, force: true })
+      }
+    },
+    90_000,
+  )
 })
 
 describe('a first start killed before its seed was written', () => {

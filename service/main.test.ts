@@ -25,7 +25,10 @@ async function untilRefused(port: number): Promise<void> {
 
 /** Resolves with the exit, or with "still running" once STOP_WITHIN_MS has passed. */
 function exitWithinBound(service: ServiceProcess): Promise<number | string> {
-  return Promise.race([service.exited, new Promise<string>((resolve) => setTimeout(() => resolve('still running'), STOP_WITHIN_MS).unref())])
+  return Promise.race([
+    service.exited,
+    new Promise<string>((resolve) => setTimeout(() => resolve('still running'), STOP_WITHIN_MS).unref()),
+  ])
 }
 
 describe('the service process on SIGTERM', () => {
@@ -42,7 +45,13 @@ describe('the service process on SIGTERM', () => {
       const signin = await converse(port)
       const signinUrl = await signedUrl(
         'UserAuthneticate/json',
-        [['CustName', DEMO.customer.mobile], ['pass', settings.demoPassword], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '0']],
+        [
+          ['CustName', DEMO.customer.mobile],
+          ['pass', settings.demoPassword],
+          ['DevOS', 'A'],
+          ['DevRegID', 'null'],
+          ['IsLogin', '0'],
+        ],
         'CustName',
       )
       const boundary = 'halvo-stop-boundary'
@@ -111,7 +120,8 @@ describe('the service process’s upload limit', () => {
       first.socket.write(head(401, body.length))
       first.socket.write(body.subarray(0, body.length / 2))
       // under way once its temporary file is there
-      while (!(await readdir(photoDir).catch(() => [])).some((n) => n.endsWith('.tmp'))) await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+      while (!(await readdir(photoDir).catch(() => [])).some((n) => n.endsWith('.tmp')))
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS))
 
       const second = await converse(running.port)
       second.socket.write(head(402, body.length))
@@ -127,7 +137,9 @@ describe('the service process’s upload limit', () => {
   it(
     'refuses to start when UPLOAD_CONCURRENCY is no whole number from 1',
     async () => {
-      await expect(startServiceProcess({ env: { ...ENV, UPLOAD_CONCURRENCY: '0' } })).rejects.toThrow(/bad setting: UPLOAD_CONCURRENCY must be a whole number/)
+      await expect(startServiceProcess({ env: { ...ENV, UPLOAD_CONCURRENCY: '0' } })).rejects.toThrow(
+        /bad setting: UPLOAD_CONCURRENCY must be a whole number/,
+      )
     },
     TEST_WITHIN_MS,
   )

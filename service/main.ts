@@ -137,7 +137,9 @@ async function main(): Promise<void> {
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)
   console.log(`Photo uploads received at a time (UPLOAD_CONCURRENCY): ${uploadConcurrency}; more are answered 503`)
-  console.log(`Log (LOG_FORMAT, LOG_REQUESTS): ${log.format}, ${log.requests ? 'a line per request, warnings and errors' : 'warnings and errors only'}`)
+  console.log(
+    `Log (LOG_FORMAT, LOG_REQUESTS): ${log.format}, ${log.requests ? 'a line per request, warnings and errors' : 'warnings and errors only'}`,
+  )
   if (await storedPasswordDiffers(db, settings)) {
     console.log(`Note: ${file} was seeded with another DEMO_PASSWORD; delete it to seed afresh.`)
   }

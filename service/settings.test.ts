@@ -26,8 +26,20 @@ describe('settingsFromEnv', () => {
   })
 
   it('takes the values set', () => {
-    const env = { SIGNING_KEY: 'Abcdefg1', SIGNING_SUFFIX: '#$%', DEMO_PASSWORD: 'p1', DEMO_OTHER_PASSWORD: 'p2', SIGNUP_ORG_ID: '999999999' }
-    expect(settingsFromEnv(env)).toEqual({ signingKey: 'Abcdefg1', signingSuffix: '#$%', demoPassword: 'p1', otherPassword: 'p2', signupOrgId: 999_999_999 })
+    const env = {
+      SIGNING_KEY: 'Abcdefg1',
+      SIGNING_SUFFIX: '#$%',
+      DEMO_PASSWORD: 'p1',
+      DEMO_OTHER_PASSWORD: 'p2',
+      SIGNUP_ORG_ID: '999999999',
+    }
+    expect(settingsFromEnv(env)).toEqual({
+      signingKey: 'Abcdefg1',
+      signingSuffix: '#$%',
+      demoPassword: 'p1',
+      otherPassword: 'p2',
+      signupOrgId: 999_999_999,
+    })
   })
 
   it.each([
@@ -84,7 +96,12 @@ describe('placeFromEnv', () => {
   })
 
   it('enables the reset route only for HALVO_ALLOW_RESET=1', () => {
-    expect(['1', '0', 'true', ''].map((value) => placeFromEnv({ HALVO_ALLOW_RESET: value }).allowReset)).toEqual([true, false, false, false])
+    expect(['1', '0', 'true', ''].map((value) => placeFromEnv({ HALVO_ALLOW_RESET: value }).allowReset)).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ])
   })
 })
 
@@ -148,11 +165,20 @@ describe('trustProxyFromEnv', () => {
 describe('logSettingsFromEnv', () => {
   it.each([
     [{}, { format: 'text', requests: false }],
-    [{ LOG_FORMAT: '', LOG_REQUESTS: '' }, { format: 'text', requests: false }],
+    [
+      { LOG_FORMAT: '', LOG_REQUESTS: '' },
+      { format: 'text', requests: false },
+    ],
     [{ LOG_REQUESTS: '1' }, { format: 'text', requests: true }],
-    [{ LOG_FORMAT: 'text', LOG_REQUESTS: '0' }, { format: 'text', requests: false }],
+    [
+      { LOG_FORMAT: 'text', LOG_REQUESTS: '0' },
+      { format: 'text', requests: false },
+    ],
     [{ LOG_FORMAT: 'json' }, { format: 'json', requests: false }],
-    [{ LOG_FORMAT: 'json', LOG_REQUESTS: '1' }, { format: 'json', requests: true }],
+    [
+      { LOG_FORMAT: 'json', LOG_REQUESTS: '1' },
+      { format: 'json', requests: true },
+    ],
   ])('takes %j as %j', (env, log) => {
     expect(logSettingsFromEnv(env)).toEqual(log)
   })

@@ -173,7 +173,9 @@ export function trustProxyFromEnv(env: NodeJS.ProcessEnv): string[] {
   const entries = text.split(',').map((entry) => entry.trim())
   const wrong = entries.find((entry) => !isAddressOrRange(entry))
   if (wrong !== undefined) {
-    throw new SettingsError(`TRUST_PROXY must be IP addresses or CIDR ranges (such as 10.0.0.0/8) separated by commas (got "${wrong}" in "${text}")`)
+    throw new SettingsError(
+      `TRUST_PROXY must be IP addresses or CIDR ranges (such as 10.0.0.0/8) separated by commas (got "${wrong}" in "${text}")`,
+    )
   }
   return entries
 }

@@ -15,7 +15,11 @@ test.describe('errors in the page', () => {
 
   test('an uncaught exception fails the test', async ({ page }) => {
     await page.goto('/')
-    await page.evaluate(() => setTimeout(() => { throw new Error('thrown later') }, 0))
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('thrown later')
+      }, 0),
+    )
     await page.waitForTimeout(100)
   })
 

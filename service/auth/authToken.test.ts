@@ -57,7 +57,10 @@ describe('a service signed with the known key and suffix', () => {
   afterAll(() => service.close())
 
   const locate = (token: string) =>
-    get(service.app, `${SERVICE_PATH}MenteeLocationForCustomer/json?TicketID=${KNOWN_TOKEN.value}&OrganizationId=${DEMO.orgId}&AuthToken=${token}`)
+    get(
+      service.app,
+      `${SERVICE_PATH}MenteeLocationForCustomer/json?TicketID=${KNOWN_TOKEN.value}&OrganizationId=${DEMO.orgId}&AuthToken=${token}`,
+    )
 
   it('accepts the known AuthToken for ticket 5001', async () => {
     expect((await locate(KNOWN_TOKEN.token)).body).toMatchObject([{ ResponseCode: '1', MenteeLatitude: '12.9352' }])

@@ -8,7 +8,9 @@ import type { SigningSettings } from '../settings.ts'
 export function tokenMatches(signedValue: string, token: string | undefined, signing: SigningSettings): boolean {
   if (token === undefined) return false
   const expected = Buffer.from(
-    createHmac('sha1', signing.signingKey).update(signedValue + signing.signingSuffix, 'utf8').digest('hex'),
+    createHmac('sha1', signing.signingKey)
+      .update(signedValue + signing.signingSuffix, 'utf8')
+      .digest('hex'),
     'utf8',
   )
   const given = Buffer.from(token, 'utf8')

@@ -58,7 +58,13 @@ export class Guesses {
   /** Whether tries for `subject` from `client` are refused: the address's own limit, or the one across all addresses, is reached. */
   locked(subject: Subject, client: ClientAddress, now: number): boolean {
     const { here, everywhere, key } = limitsOf(subject)
-    return this.#requests.anyFull([[here, hereSubject(client, key)], [everywhere, key]], now)
+    return this.#requests.anyFull(
+      [
+        [here, hereSubject(client, key)],
+        [everywhere, key],
+      ],
+      now,
+    )
   }
 
   /**
@@ -68,11 +74,19 @@ export class Guesses {
    */
   attempt(subject: Subject, client: ClientAddress, password: string, now: number): Try | null {
     const { here, everywhere, key } = limitsOf(subject)
-    const remembered = createHmac('sha256', this.#key).update(JSON.stringify([key, 'mobile' in subject, password])).digest('base64')
+    const remembered = createHmac('sha256', this.#key)
+      .update(JSON.stringify([key, 'mobile' in subject, password]))
+      .digest('base64')
     if (this.#tried.get(remembered, now) === true) {
       return this.locked(subject, client, now) ? null : { counted: null, subject, client, remembered }
     }
-    const counted = this.#requests.allowAll([[here, hereSubject(client, key)], [everywhere, key]], now)
+    const counted = this.#requests.allowAll(
+      [
+        [here, hereSubject(client, key)],
+        [everywhere, key],
+      ],
+      now,
+    )
     if (counted === null) return null
     this.#tried.set(remembered, true, now)
     return { counted, subject, client, remembered }

@@ -49,13 +49,17 @@ describe('the cost of password hashes', () => {
   it.each([
     ['on the thread pool', (password: string) => hashPassword(password)],
     ['synchronously', async (password: string) => hashPasswordSync(password)],
-  ])('is N = 2^17, r = 8, p = 1 by default, recorded in the hash made %s', async (_case, hash) => {
-    const stored = await hash('Right-1')
-    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/)
-    expect(await verifyPassword('Right-1', stored)).toBe(true)
-    expect(await verifyPassword('Right-2', stored)).toBe(false)
-    expect(needsRehash(stored)).toBe(false)
-  }, REAL_COST_WITHIN_MS)
+  ])(
+    'is N = 2^17, r = 8, p = 1 by default, recorded in the hash made %s',
+    async (_case, hash) => {
+      const stored = await hash('Right-1')
+      expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/)
+      expect(await verifyPassword('Right-1', stored)).toBe(true)
+      expect(await verifyPassword('Right-2', stored)).toBe(false)
+      expect(needsRehash(stored)).toBe(false)
+    },
+    REAL_COST_WITHIN_MS,
+  )
 
   it('checks a hash made at the older cost by the cost it records, and marks it for making again', async () => {
     const older = olderHash('Right-1')
@@ -77,7 +81,9 @@ describe('the hash an unknown customer is checked against', () => {
     fresh.useHashCostForTests(FAST_HASH_COST)
     const unmatchable = fresh.unmatchableHash()
     expect(pool.syncCalls).toBe(0)
-    expect(unmatchable).toMatch(new RegExp(`^scrypt\\$${FAST_HASH_COST.N}\\$${FAST_HASH_COST.r}\\$${FAST_HASH_COST.p}\\$[A-Za-z0-9+/]{22}==\\$[A-Za-z0-9+/]{43}=$`))
+    expect(unmatchable).toMatch(
+      new RegExp(`^scrypt\\$${FAST_HASH_COST.N}\\$${FAST_HASH_COST.r}\\$${FAST_HASH_COST.p}\\$[A-Za-z0-9+/]{22}==\\$[A-Za-z0-9+/]{43}=$`),
+    )
     expect(fresh.needsRehash(unmatchable)).toBe(false)
     expect(await fresh.verifyPassword('Right-1', unmatchable)).toBe(false)
     expect(pool.calls).toBe(1)

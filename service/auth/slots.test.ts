@@ -68,9 +68,12 @@ describe('Slots', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('broken'))],
-    ['throws before it returns a promise', (): Promise<never> => {
-      throw new Error('broken')
-    }],
+    [
+      'throws before it returns a promise',
+      (): Promise<never> => {
+        throw new Error('broken')
+      },
+    ],
   ])('frees the slot of a task that %s and hands its error to the caller', async (_, failing) => {
     const slots = new Slots(1)
     const failed = slots.run(failing)

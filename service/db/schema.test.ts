@@ -67,7 +67,10 @@ function atVersion1(db: Db, purchaseDate: string | null): Db {
 }
 
 function columns(db: Db, table: string): string[] {
-  return db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all().map((c) => c.name)
+  return db
+    .prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`)
+    .all()
+    .map((c) => c.name)
 }
 
 describe('the move of make, model, capacity and type to the registration', () => {

@@ -15,7 +15,14 @@ async function codesAsked(trustProxy: readonly string[] | undefined, socket: str
   const messages: string[] = []
   for (let i = 0; i <= REQUESTS_PER_CLIENT; i++) {
     const mobile = `90200000${String(i).padStart(2, '0')}`
-    const url = await signedUrl('GenerateOTP/json', [['MobileNo', mobile], ['Email', 'someone@example.com']], 'MobileNo')
+    const url = await signedUrl(
+      'GenerateOTP/json',
+      [
+        ['MobileNo', mobile],
+        ['Email', 'someone@example.com'],
+      ],
+      'MobileNo',
+    )
     const res = await service.app.inject({ method: 'GET', url, remoteAddress: socket, headers: { 'x-forwarded-for': `198.51.100.${i}` } })
     messages.push((res.json() as [{ Message: string }])[0].Message)
   }

@@ -60,13 +60,25 @@ describe('the client’s files from memory', () => {
     rmSync(clientDir, { recursive: true, force: true })
   })
 
-  const files = ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/assets/index-abc123.js', '/assets/index-abc123.css', '/icons/icon-192.png']
+  const files = [
+    '/',
+    '/index.html',
+    '/sw.js',
+    '/manifest.webmanifest',
+    '/assets/index-abc123.js',
+    '/assets/index-abc123.css',
+    '/icons/icon-192.png',
+  ]
   const encodings = [undefined, 'gzip, deflate, br, zstd', 'gzip', 'identity', 'br;q=0.5, gzip', '*']
 
   it.each(files.flatMap((url) => encodings.map((encoding) => [url, encoding])))(
     'answers GET %s with accept-encoding %j exactly as the files read from disk',
     async (url, encoding) => {
-      const request: InjectOptions = { method: 'GET', url: url ?? '/', headers: encoding === undefined ? {} : { 'accept-encoding': encoding } }
+      const request: InjectOptions = {
+        method: 'GET',
+        url: url ?? '/',
+        headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+      }
       expect(await answerOf(memory, request)).toEqual(await answerOf(disk, request))
     },
   )
@@ -89,7 +101,8 @@ describe('the client’s files from memory', () => {
   ] as const)('answers %s exactly as the files read from disk', async (_case, variant) => {
     const url = 'url' in variant ? variant.url : '/index.html'
     const base: Record<string, string> = { 'accept-encoding': 'gzip, br', ...('headers' in variant ? variant.headers : {}) }
-    if ('tag' in variant) base['if-none-match'] = String((await disk.inject({ url, headers: { 'accept-encoding': 'gzip, br' } })).headers.etag)
+    if ('tag' in variant)
+      base['if-none-match'] = String((await disk.inject({ url, headers: { 'accept-encoding': 'gzip, br' } })).headers.etag)
     const request: InjectOptions = { method: 'method' in variant ? variant.method : 'GET', url, headers: base }
     expect(await answerOf(memory, request)).toEqual(await answerOf(disk, request))
   })

@@ -75,7 +75,12 @@ function regularFile(file: string): Stats | undefined {
 function acceptedEncodings(header: string | undefined): Set<string> | null {
   if (header === undefined) return new Set()
   if (header.includes(';') || header.includes('*')) return null
-  return new Set(header.toLowerCase().split(',').map((name) => name.trim()))
+  return new Set(
+    header
+      .toLowerCase()
+      .split(',')
+      .map((name) => name.trim()),
+  )
 }
 
 /** Whether If-None-Match names the ETag, as the static file plugin compares them. */
@@ -163,7 +168,11 @@ export class ClientFiles {
     if (entry === null) return false
 
     const [encoding, copy] =
-      accepted.has('br') && entry.br !== null ? ['br', entry.br] : accepted.has('gzip') && entry.gzip !== null ? ['gzip', entry.gzip] : [null, entry.plain]
+      accepted.has('br') && entry.br !== null
+        ? ['br', entry.br]
+        : accepted.has('gzip') && entry.gzip !== null
+          ? ['gzip', entry.gzip]
+          : [null, entry.plain]
     // a reload sends no-cache, which asks for the whole file whatever the tag
     const fresh = ifNoneMatch !== undefined && !(h['cache-control'] ?? '').includes('no-cache') && matches(ifNoneMatch, copy.etag)
     reply

@@ -16,7 +16,11 @@ describe('CORS_ORIGINS', () => {
     ['unset', {}, PHONE_ORIGINS],
     ['empty', { CORS_ORIGINS: '' }, []],
     ['blank', { CORS_ORIGINS: '  ' }, []],
-    ['a list with spaces and a repeat', { CORS_ORIGINS: 'https://localhost, capacitor://localhost ,http://127.0.0.1:9000,https://localhost' }, ['https://localhost', 'capacitor://localhost', 'http://127.0.0.1:9000']],
+    [
+      'a list with spaces and a repeat',
+      { CORS_ORIGINS: 'https://localhost, capacitor://localhost ,http://127.0.0.1:9000,https://localhost' },
+      ['https://localhost', 'capacitor://localhost', 'http://127.0.0.1:9000'],
+    ],
   ])('%s', (_case, env, origins) => {
     expect(corsOriginsFromEnv(env)).toEqual(origins)
   })
@@ -56,7 +60,15 @@ describe('a page on another origin', () => {
 
   beforeAll(async () => {
     await Promise.all([app.ready(), closed.ready()])
-    signedOperation = await signedUrl('GetCustomerTicketHistory/json', [['CustSno', String(DEMO.customer.cusSno)], ['OrgId', String(DEMO.orgId)], ['StatusID', '6,7']], 'CustSno')
+    signedOperation = await signedUrl(
+      'GetCustomerTicketHistory/json',
+      [
+        ['CustSno', String(DEMO.customer.cusSno)],
+        ['OrgId', String(DEMO.orgId)],
+        ['StatusID', '6,7'],
+      ],
+      'CustSno',
+    )
   })
   afterAll(async () => {
     await Promise.all([app.close(), closed.close()])
@@ -81,7 +93,12 @@ describe('a page on another origin', () => {
   })
 
   it('may send a photo upload, and reads the refusal of an unknown registration', async () => {
-    const res = await app.inject({ method: 'POST', url: upload, headers: { origin: ANDROID, 'content-type': 'multipart/form-data; boundary=x' }, payload: '--x--\r\n' })
+    const res = await app.inject({
+      method: 'POST',
+      url: upload,
+      headers: { origin: ANDROID, 'content-type': 'multipart/form-data; boundary=x' },
+      payload: '--x--\r\n',
+    })
     expect(res.statusCode).toBe(404)
     expect(res.headers['access-control-allow-origin']).toBe(ANDROID)
   })
@@ -115,7 +132,11 @@ describe('a page on another origin', () => {
       ['a GET of an operation', OPERATION, 'GET'],
       ['the upload POST', upload, 'POST'],
     ])('for %s is answered with that one method and no credentials', async (_case, url, method) => {
-      const res = await app.inject({ method: 'OPTIONS', url: address(url), headers: { origin: IOS, 'access-control-request-method': method } })
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: address(url),
+        headers: { origin: IOS, 'access-control-request-method': method },
+      })
       expect(res.statusCode).toBe(204)
       expect(res.headers['access-control-allow-origin']).toBe(IOS)
       expect(res.headers['access-control-allow-methods']).toBe(method)

@@ -16,7 +16,8 @@ export function originProblem(text: string): string | null {
   if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#]+$/i.test(text)) return 'is not an origin (scheme://host[:port], without a path)'
   if (text !== text.toLowerCase()) return 'must be written in lower case, as browsers send it'
   const url = new URL(text)
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== text) return `is written differently by browsers (${url.origin})`
+  if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin !== text)
+    return `is written differently by browsers (${url.origin})`
   return null
 }
 

@@ -118,7 +118,13 @@ const CASES: Record<OperationPath, OpCase> = {
     signed: 'CustName',
     owner: 'mobile',
     runs: 100,
-    base: (c) => [['CustName', c.mobile], ['pass', c.password], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '1']],
+    base: (c) => [
+      ['CustName', c.mobile],
+      ['pass', c.password],
+      ['DevOS', 'A'],
+      ['DevRegID', 'null'],
+      ['IsLogin', '1'],
+    ],
     identity: (c) => c.mobile,
     stopper: ['IsLogin', '2'],
   },
@@ -127,7 +133,10 @@ const CASES: Record<OperationPath, OpCase> = {
     signed: 'MobileNo',
     owner: 'mobile',
     runs: 100,
-    base: () => [['MobileNo', freshMobile()], ['Email', 'new.customer@example.com']],
+    base: () => [
+      ['MobileNo', freshMobile()],
+      ['Email', 'new.customer@example.com'],
+    ],
     identity: (c) => c.mobile,
   },
   'ValidateOTP/json': {
@@ -137,11 +146,24 @@ const CASES: Record<OperationPath, OpCase> = {
     runs: 100,
     async prepare() {
       const mobile = freshMobile()
-      await service.app.inject({ method: 'GET', url: signedPath('GenerateOTP/json', [['MobileNo', mobile], ['Email', 'n@example.com']], 'MobileNo') })
+      await service.app.inject({
+        method: 'GET',
+        url: signedPath(
+          'GenerateOTP/json',
+          [
+            ['MobileNo', mobile],
+            ['Email', 'n@example.com'],
+          ],
+          'MobileNo',
+        ),
+      })
       const code = /code is ([0-9]{6})/.exec([...sent].reverse().find((m) => m.to === mobile)?.text ?? '')?.[1] ?? ''
       return { mobile, code }
     },
-    base: (_c, p) => [['CustSNo', p.mobile ?? ''], ['newOTP', p.code ?? '']],
+    base: (_c, p) => [
+      ['CustSNo', p.mobile ?? ''],
+      ['newOTP', p.code ?? ''],
+    ],
     refs: (c) => [['CustSNo', c.mobile]],
   },
   'CustomerSignUp/json': {
@@ -177,7 +199,16 @@ const CASES: Record<OperationPath, OpCase> = {
     signed: 'Condition',
     owner: 'condition',
     runs: 100,
-    base: (c) => (c === A ? [['Condition', c.email], ['TypeFlag', '1']] : [['Condition', c.mobile], ['TypeFlag', '2']]),
+    base: (c) =>
+      c === A
+        ? [
+            ['Condition', c.email],
+            ['TypeFlag', '1'],
+          ]
+        : [
+            ['Condition', c.mobile],
+            ['TypeFlag', '2'],
+          ],
     // A asks by e-mail address, B by mobile number; each is probed with the other's value of his own kind
     identity: (c) => (c === B ? c.email : c.mobile),
     stopper: ['TypeFlag', '3'],
@@ -187,7 +218,12 @@ const CASES: Record<OperationPath, OpCase> = {
     signed: 'CustSNo',
     owner: 'customer',
     runs: 100,
-    base: (c) => [['CustSNo', c.cusSno], ['CustID', c.custId], ['OldPwd', c.password], ['NewPwd', c.password]],
+    base: (c) => [
+      ['CustSNo', c.cusSno],
+      ['CustID', c.custId],
+      ['OldPwd', c.password],
+      ['NewPwd', c.password],
+    ],
     identity: (c) => c.cusSno,
     refs: (c) => [['CustID', c.custId]],
     stopper: ['NewPwd', 'x'.repeat(129)],
@@ -197,7 +233,10 @@ const CASES: Record<OperationPath, OpCase> = {
     signed: 'CustSno',
     owner: 'customer',
     runs: 100,
-    base: (c) => [['CustSno', c.cusSno], ['OrgId', ORG]],
+    base: (c) => [
+      ['CustSno', c.cusSno],
+      ['OrgId', ORG],
+    ],
     identity: (c) => c.cusSno,
   },
   'DeleteCustomerProductReg/json': {
@@ -214,7 +253,11 @@ const CASES: Record<OperationPath, OpCase> = {
         .run(Number(c.cusSno))
       return { reg: String(lastInsertRowid) }
     },
-    base: (c, p) => [['CustSno', c.cusSno], ['CusProductID', p.reg ?? ''], ['OrganizationId', ORG]],
+    base: (c, p) => [
+      ['CustSno', c.cusSno],
+      ['CusProductID', p.reg ?? ''],
+      ['OrganizationId', ORG],
+    ],
     identity: (c) => c.cusSno,
     refs: (c) => [['CusProductID', c.reg]],
   },
@@ -241,7 +284,11 @@ const CASES: Record<OperationPath, OpCase> = {
     signed: 'CustSno',
     owner: 'customer',
     runs: 100,
-    base: (c) => [['CustSno', c.cusSno], ['OrgId', ORG], ['StatusID', c === A ? '1,4,8,13,14' : '6,7,1,4,8,13,14']],
+    base: (c) => [
+      ['CustSno', c.cusSno],
+      ['OrgId', ORG],
+      ['StatusID', c === A ? '1,4,8,13,14' : '6,7,1,4,8,13,14'],
+    ],
     identity: (c) => c.cusSno,
   },
   'MenteeLocationForCustomer/json': {
@@ -249,7 +296,10 @@ const CASES: Record<OperationPath, OpCase> = {
     signed: 'TicketID',
     owner: 'ticket',
     runs: 100,
-    base: (c) => [['TicketID', c.inProgress], ['OrganizationId', ORG]],
+    base: (c) => [
+      ['TicketID', c.inProgress],
+      ['OrganizationId', ORG],
+    ],
     identity: (c) => c.inProgress,
   },
   'GetCustomerTicketType/json': { shape: 'list', signed: 'OrgId', owner: 'nobody', runs: 100, base: () => [['OrgId', ORG]] },
@@ -369,8 +419,12 @@ beforeAll(async () => {
   loadRegions(service.db)
   const db = service.db
   const country = '101'
-  const state = db.prepare<[number], { id: number }>('SELECT id FROM states WHERE country_id = ? ORDER BY name_order LIMIT 1').get(Number(country))?.id
-  const city = db.prepare<[number], { id: number }>('SELECT id FROM cities WHERE state_id = ? ORDER BY name_order LIMIT 1').get(state ?? 0)?.id
+  const state = db
+    .prepare<[number], { id: number }>('SELECT id FROM states WHERE country_id = ? ORDER BY name_order LIMIT 1')
+    .get(Number(country))?.id
+  const city = db
+    .prepare<[number], { id: number }>('SELECT id FROM cities WHERE state_id = ? ORDER BY name_order LIMIT 1')
+    .get(state ?? 0)?.id
   region = { country, state: String(state), city: String(city) }
   seededHashes = db.prepare<[], { cus_sno: number; password_hash: string }>('SELECT cus_sno, password_hash FROM customers').all()
 }, 60_000)
@@ -394,9 +448,7 @@ describe('the right request of each operation', () => {
       const c = CASES[op]
       const params = c.base(A, (await c.prepare?.(A)) ?? {})
       const url =
-        c.signed === null
-          ? `${SERVICE_PATH}${op}?${queryOf(params.map(([k, v]) => pair(k, v)))}`
-          : signedPath(op, params, c.signed)
+        c.signed === null ? `${SERVICE_PATH}${op}?${queryOf(params.map(([k, v]) => pair(k, v)))}` : signedPath(op, params, c.signed)
       if (recordsOf((await send(url)).body)[0]?.ResponseCode === '1') accepted.add(op)
     }
     // the right request of each operation is one the service accepts, so the properties above probe past the checks
@@ -409,52 +461,51 @@ describe.each(OPERATIONS)('%s under generated requests', (op) => {
   const mutations = fc.array(c.signed === null ? queryMutation : signedMutation, { maxLength: 3 })
   const stops = c.stopper === undefined ? fc.constant(false) : fc.boolean()
 
-  it(
-    'never answers 5xx or fails inside, always in its shape, never shows its insides, the other customer’s data or changes to him',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(fc.constantFrom(...CUSTOMERS), mutations, stops, async (customer, faults: Mutation[], stopped) => {
-          const prepared = (await c.prepare?.(customer)) ?? {}
-          const params = c.base(customer, prepared)
-          const pairs = params.map(([k, v]) => pair(k, v))
-          if (c.signed !== null) pairs.push(pair('AuthToken', sign(params.find(([k]) => k === c.signed)?.[1] ?? '', settings)))
-          const draft: Draft = { pairs, signed: c.signed }
-          const other = otherThan(customer)
-          const ctx = { signing: settings, foreignIdentity: c.identity?.(other) ?? null, refs: c.refs?.(other) ?? [] }
-          for (const fault of faults) mutate(draft, fault, ctx)
-          if (stopped && c.stopper !== undefined) {
-            const [key, bad] = c.stopper
-            for (const p of draft.pairs.filter((q) => q.key === key)) Object.assign(p, pair(key, bad))
-          }
+  it('never answers 5xx or fails inside, always in its shape, never shows its insides, the other customer’s data or changes to him', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...CUSTOMERS), mutations, stops, async (customer, faults: Mutation[], stopped) => {
+        const prepared = (await c.prepare?.(customer)) ?? {}
+        const params = c.base(customer, prepared)
+        const pairs = params.map(([k, v]) => pair(k, v))
+        if (c.signed !== null) pairs.push(pair('AuthToken', sign(params.find(([k]) => k === c.signed)?.[1] ?? '', settings)))
+        const draft: Draft = { pairs, signed: c.signed }
+        const other = otherThan(customer)
+        const ctx = { signing: settings, foreignIdentity: c.identity?.(other) ?? null, refs: c.refs?.(other) ?? [] }
+        for (const fault of faults) mutate(draft, fault, ctx)
+        if (stopped && c.stopper !== undefined) {
+          const [key, bad] = c.stopper
+          for (const p of draft.pairs.filter((q) => q.key === key)) Object.assign(p, pair(key, bad))
+        }
 
-          const signedValue = rightlySigned(draft, settings)
-          const allowed = signedValue === undefined ? undefined : ownerNamed(c.owner, signedValue)
-          const others = CUSTOMERS.filter((x) => x !== allowed)
-          const before = others.map(snapshot)
+        const signedValue = rightlySigned(draft, settings)
+        const allowed = signedValue === undefined ? undefined : ownerNamed(c.owner, signedValue)
+        const others = CUSTOMERS.filter((x) => x !== allowed)
+        const before = others.map(snapshot)
 
-          const res = await send(`${SERVICE_PATH}${op}?${queryOf(draft.pairs)}`)
+        const res = await send(`${SERVICE_PATH}${op}?${queryOf(draft.pairs)}`)
 
-          expect(res.status).toBeLessThan(500)
-          expect(shapeProblem(c.shape, res.body), res.text.slice(0, 300)).toBeNull()
-          expect(insidesIn(res.text)).toBeNull()
-          // the answer to a failure inside the operation: no request, however odd, should cause one
-          expect(recordsOf(res.body)[0]?.Message).not.toBe(UNAVAILABLE)
-          const accepted = recordsOf(res.body)[0]?.ResponseCode === '1'
-          // a right AuthToken over the one signed value is what lets anything through
-          if (c.signed !== null && accepted) expect(signedValue).toBeDefined()
-          expect([...ownersInAnswer(res.body)].filter((x) => x !== allowed).map((x) => x.custId)).toEqual([])
-          expect(others.map(snapshot)).toEqual(before)
-        }),
-        { numRuns: c.runs },
-      )
-    },
-    60_000,
-  )
+        expect(res.status).toBeLessThan(500)
+        expect(shapeProblem(c.shape, res.body), res.text.slice(0, 300)).toBeNull()
+        expect(insidesIn(res.text)).toBeNull()
+        // the answer to a failure inside the operation: no request, however odd, should cause one
+        expect(recordsOf(res.body)[0]?.Message).not.toBe(UNAVAILABLE)
+        const accepted = recordsOf(res.body)[0]?.ResponseCode === '1'
+        // a right AuthToken over the one signed value is what lets anything through
+        if (c.signed !== null && accepted) expect(signedValue).toBeDefined()
+        expect([...ownersInAnswer(res.body)].filter((x) => x !== allowed).map((x) => x.custId)).toEqual([])
+        expect(others.map(snapshot)).toEqual(before)
+      }),
+      { numRuns: c.runs },
+    )
+  }, 60_000)
 })
 
 describe('MenteeLocationForCustomer/json under generated requests', () => {
   it('gives, when it answers, the positions of the very ticket the request names', async () => {
-    const sites = service.db.prepare<[number], { site_latitude: number | null; site_longitude: number | null; lat: number | null; lon: number | null }>(
+    const sites = service.db.prepare<
+      [number],
+      { site_latitude: number | null; site_longitude: number | null; lat: number | null; lon: number | null }
+    >(
       `SELECT t.site_latitude, t.site_longitude, tech.latitude AS lat, tech.longitude AS lon
          FROM tickets t LEFT JOIN technicians tech ON tech.tech_id = t.tech_id WHERE t.ticket_id = ?`,
     )
@@ -462,7 +513,10 @@ describe('MenteeLocationForCustomer/json under generated requests', () => {
     const tickets = fc.constantFrom(A.inProgress, B.inProgress, '5006', '5002')
     await fc.assert(
       fc.asyncProperty(tickets, tickets, fc.array(signedMutation, { maxLength: 2 }), async (ticket, foreign, faults) => {
-        const draft: Draft = { pairs: [pair('TicketID', ticket), pair('OrganizationId', ORG), pair('AuthToken', sign(ticket, settings))], signed: 'TicketID' }
+        const draft: Draft = {
+          pairs: [pair('TicketID', ticket), pair('OrganizationId', ORG), pair('AuthToken', sign(ticket, settings))],
+          signed: 'TicketID',
+        }
         for (const fault of faults) mutate(draft, fault, { signing: settings, foreignIdentity: foreign, refs: [] })
         const [first] = recordsOf((await send(`${SERVICE_PATH}MenteeLocationForCustomer/json?${queryOf(draft.pairs)}`)).body)
         if (first?.ResponseCode !== '1') return
@@ -504,7 +558,11 @@ const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 function filePart(name: string, content: Buffer, fileName: string | null = 'Product_1001'): Buffer {
   const disposition = `form-data; name="${name}"` + (fileName === null ? '' : `; filename="${fileName}"`)
-  return Buffer.concat([Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\nContent-Type: image/png\r\n\r\n`), content, Buffer.from('\r\n')])
+  return Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\nContent-Type: image/png\r\n\r\n`),
+    content,
+    Buffer.from('\r\n'),
+  ])
 }
 
 function uploadBody(fault: BodyFault, photo: Buffer, noise: Buffer): { type: string; payload: Buffer } {
@@ -557,62 +615,81 @@ const BODY_FAULTS: fc.Arbitrary<BodyFault> = fc.oneof(
   {
     weight: 12,
     arbitrary: fc.constantFrom<BodyFault>(
-      'notImage', 'wrongName', 'twoFiles', 'extraField', 'fieldOnly', 'noFileName', 'empty', 'json', 'noBoundary', 'truncated',
-      'otherBoundary', 'emptyBoundary', 'mixed', 'noDisposition', 'garbage', 'plainText',
+      'notImage',
+      'wrongName',
+      'twoFiles',
+      'extraField',
+      'fieldOnly',
+      'noFileName',
+      'empty',
+      'json',
+      'noBoundary',
+      'truncated',
+      'otherBoundary',
+      'emptyBoundary',
+      'mixed',
+      'noDisposition',
+      'garbage',
+      'plainText',
     ),
   },
   { weight: 1, arbitrary: fc.constant('tooLarge' as const) },
 )
 
 describe(`the photo upload ${UPLOAD_HANDLER} under generated requests`, () => {
-  it(
-    'never answers 5xx, answers in its shape, stores a photo only on the named customer’s registration',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.constantFrom(...CUSTOMERS),
-          fc.array(queryMutation, { maxLength: 3 }),
-          BODY_FAULTS,
-          fc.uint8Array({ maxLength: 64 }),
-          async (customer, faults, bodyFault, tail) => {
-            const other = otherThan(customer)
-            const draft: Draft = { pairs: [pair('CusProductID', customer.reg), pair('OrganizationID', ORG), pair('CustId', customer.cusSno)], signed: null }
-            const refs = [['CusProductID', other.reg], ['CustId', other.cusSno]] as const
-            for (const fault of faults) mutate(draft, fault, { signing: settings, foreignIdentity: null, refs })
-            const custId = soleValue(draft.pairs, 'CustId')
-            // the upload reads the serial as a whole number, so leading zeros name the same customer
-            const named = custId !== undefined && /^[0-9]{1,15}$/.test(custId) ? CUSTOMERS.find((x) => Number(x.cusSno) === Number(custId)) : undefined
-            const others = CUSTOMERS.filter((x) => x !== named)
-            const before = others.map(snapshot)
-            const photo = Buffer.concat([PNG_HEAD, Buffer.from(tail)])
-            const { type, payload } = uploadBody(bodyFault, photo, Buffer.from(tail))
+  it('never answers 5xx, answers in its shape, stores a photo only on the named customer’s registration', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...CUSTOMERS),
+        fc.array(queryMutation, { maxLength: 3 }),
+        BODY_FAULTS,
+        fc.uint8Array({ maxLength: 64 }),
+        async (customer, faults, bodyFault, tail) => {
+          const other = otherThan(customer)
+          const draft: Draft = {
+            pairs: [pair('CusProductID', customer.reg), pair('OrganizationID', ORG), pair('CustId', customer.cusSno)],
+            signed: null,
+          }
+          const refs = [
+            ['CusProductID', other.reg],
+            ['CustId', other.cusSno],
+          ] as const
+          for (const fault of faults) mutate(draft, fault, { signing: settings, foreignIdentity: null, refs })
+          const custId = soleValue(draft.pairs, 'CustId')
+          // the upload reads the serial as a whole number, so leading zeros name the same customer
+          const named =
+            custId !== undefined && /^[0-9]{1,15}$/.test(custId) ? CUSTOMERS.find((x) => Number(x.cusSno) === Number(custId)) : undefined
+          const others = CUSTOMERS.filter((x) => x !== named)
+          const before = others.map(snapshot)
+          const photo = Buffer.concat([PNG_HEAD, Buffer.from(tail)])
+          const { type, payload } = uploadBody(bodyFault, photo, Buffer.from(tail))
 
-            const res = await service.app.inject({
-              method: 'POST',
-              url: `${IMAGE_BASE_PATH}/${UPLOAD_HANDLER}?${queryOf(draft.pairs)}`,
-              headers: { 'content-type': type },
-              payload,
-            })
+          const res = await service.app.inject({
+            method: 'POST',
+            url: `${IMAGE_BASE_PATH}/${UPLOAD_HANDLER}?${queryOf(draft.pairs)}`,
+            headers: { 'content-type': type },
+            payload,
+          })
 
-            expect(res.statusCode).toBeLessThan(500)
-            expect(insidesIn(res.body)).toBeNull()
-            const body = res.json() as Record<string, unknown>
-            if (res.statusCode === 200) {
-              expect(body).toEqual({ uploaded: expect.any(Number), bytes: photo.length })
-              const reg = Number(body.uploaded)
-              const owner = service.db.prepare<[number], { cus_sno: number }>('SELECT cus_sno FROM customer_products WHERE reg_id = ?').get(reg)
-              expect(String(owner?.cus_sno)).toBe(named?.cusSno)
-              expect(await readFile(join(photoDir, `product-${reg}`))).toEqual(photo)
-            } else {
-              expect(res.statusCode).toBeGreaterThanOrEqual(400)
-              expect(body).toMatchObject({ error: expect.any(String) })
-            }
-            expect(others.map(snapshot)).toEqual(before)
-          },
-        ),
-        { numRuns: 150 },
-      )
-    },
-    60_000,
-  )
+          expect(res.statusCode).toBeLessThan(500)
+          expect(insidesIn(res.body)).toBeNull()
+          const body = res.json() as Record<string, unknown>
+          if (res.statusCode === 200) {
+            expect(body).toEqual({ uploaded: expect.any(Number), bytes: photo.length })
+            const reg = Number(body.uploaded)
+            const owner = service.db
+              .prepare<[number], { cus_sno: number }>('SELECT cus_sno FROM customer_products WHERE reg_id = ?')
+              .get(reg)
+            expect(String(owner?.cus_sno)).toBe(named?.cusSno)
+            expect(await readFile(join(photoDir, `product-${reg}`))).toEqual(photo)
+          } else {
+            expect(res.statusCode).toBeGreaterThanOrEqual(400)
+            expect(body).toMatchObject({ error: expect.any(String) })
+          }
+          expect(others.map(snapshot)).toEqual(before)
+        },
+      ),
+      { numRuns: 150 },
+    )
+  }, 60_000)
 })

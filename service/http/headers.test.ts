@@ -44,7 +44,12 @@ const PAGE = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 }
-const JSON_ANSWER = { 'content-security-policy': undefined, 'x-frame-options': undefined, 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' }
+const JSON_ANSWER = {
+  'content-security-policy': undefined,
+  'x-frame-options': undefined,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+}
 const upload = `/halvo/UploadProductImage.ashx?CusProductID=401&OrganizationID=${DEMO.orgId}&CustId=${DEMO.customer.cusSno}`
 
 describe('security headers', () => {
@@ -62,7 +67,12 @@ describe('security headers', () => {
     ['a test route', 'POST', `${RESET_PATH}?scenario=demo`, 200, JSON_ANSWER],
   ] as const)('on %s (%s %s)', async (_case, method, url, status, expected) => {
     service = await startService('demo', { clientDir, photoDir, allowReset: true })
-    const res = await service.app.inject({ method, url, headers: { accept: 'text/html,*/*', 'content-type': 'text/plain' }, payload: method === 'POST' ? 'x' : undefined })
+    const res = await service.app.inject({
+      method,
+      url,
+      headers: { accept: 'text/html,*/*', 'content-type': 'text/plain' },
+      payload: method === 'POST' ? 'x' : undefined,
+    })
     expect(res.statusCode).toBe(status)
     expect(securityHeaders(res.headers)).toEqual(expected)
   })

@@ -1,5 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { answer, JsonAnswer, refusal, UNAVAILABLE, type AnyOperation, type ApiContext, type Query, type Reply, type Shape } from '../operations/operation.ts'
+import {
+  answer,
+  JsonAnswer,
+  refusal,
+  UNAVAILABLE,
+  type AnyOperation,
+  type ApiContext,
+  type Query,
+  type Reply,
+  type Shape,
+} from '../operations/operation.ts'
 import { clientErrorStatus, logClientError } from './clientErrors.ts'
 import { pathOf } from './paths.ts'
 

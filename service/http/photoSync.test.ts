@@ -10,7 +10,8 @@ import { uploadRoute } from './photoUpload.ts'
 // what the upload asks of the file system, in order: which files it opens and how, which it syncs, what it renames
 const calls: string[] = []
 let root = ''
-const shown = (path: unknown) => (typeof path === 'string' ? relative(root, path).replace(/\.[0-9a-f]+\.tmp$/, '.TEMP.tmp') || '.' : String(path))
+const shown = (path: unknown) =>
+  typeof path === 'string' ? relative(root, path).replace(/\.[0-9a-f]+\.tmp$/, '.TEMP.tmp') || '.' : String(path)
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>()

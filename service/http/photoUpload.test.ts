@@ -46,7 +46,11 @@ describe('sniffImage', () => {
     ['GIF87a', text('GIF87a\x01\0\x01\0'), 'gif'],
     ['GIF89a', text('GIF89a\x01\0\x01\0'), 'gif'],
     ['WebP', text('RIFF\x24\0\0\0WEBPVP8 '), 'webp'],
-    ...['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1'].map((brand): [string, Uint8Array, ImageKind] => [`HEIF brand ${brand}`, ftyp(brand), 'heic']),
+    ...['heic', 'heix', 'hevc', 'hevx', 'mif1', 'msf1'].map((brand): [string, Uint8Array, ImageKind] => [
+      `HEIF brand ${brand}`,
+      ftyp(brand),
+      'heic',
+    ]),
   ])('recognises %s', (_name, content, kind) => {
     expect(sniffImage(content)).toBe(kind)
   })
@@ -112,7 +116,15 @@ describe('the photo store', () => {
 
   it('clears the photos, leftover temporary files and the record, and nothing else', async () => {
     const record = new UploadRecord()
-    record.add({ registrationId: 401, byteLength: 1, sha256: '', fileName: 'a', contentType: 'b', contentLength: '1', transferEncoding: null })
+    record.add({
+      registrationId: 401,
+      byteLength: 1,
+      sha256: '',
+      fileName: 'a',
+      contentType: 'b',
+      contentLength: '1',
+      transferEncoding: null,
+    })
     await storePhoto(photoDir, 401, JPEG)
     await writeFile(join(photoDir, '.product-402.a1b2c3.tmp'), 'half')
     await writeFile(join(photoDir, 'notes.txt'), 'not a photo')
@@ -139,8 +151,7 @@ const BOUNDARY = '----halvo-test-boundary'
 function multipartBody(parts: readonly Part[]): Buffer {
   const chunks: Buffer[] = []
   for (const part of parts) {
-    const disposition =
-      `form-data; name="${part.name}"` + (part.fileName === undefined ? '' : `; filename="${part.fileName}"`)
+    const disposition = `form-data; name="${part.name}"` + (part.fileName === undefined ? '' : `; filename="${part.fileName}"`)
     const type = part.contentType === undefined ? '' : `Content-Type: ${part.contentType}\r\n`
     chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\n${type}\r\n`, 'latin1'))
     chunks.push(Buffer.from(part.content))
@@ -243,9 +254,11 @@ describe('POST /halvo/UploadProductImage.ashx', () => {
   }
 
   const photoColumn = () =>
-    db.prepare<[], { reg_id: number; photo_file: string }>(
-      'SELECT reg_id, photo_file FROM customer_products WHERE photo_file IS NOT NULL ORDER BY reg_id',
-    ).all()
+    db
+      .prepare<[], { reg_id: number; photo_file: string }>(
+        'SELECT reg_id, photo_file FROM customer_products WHERE photo_file IS NOT NULL ORDER BY reg_id',
+      )
+      .all()
 
   async function expectNothingStored(): Promise<void> {
     expect(await filesUnder(root)).toEqual([])
@@ -276,7 +289,11 @@ describe('POST /halvo/UploadProductImage.ashx', () => {
   })
 
   it('keeps every byte of a binary photo, line breaks and boundary-like text included', async () => {
-    const tricky = concat(PNG, text('\r\n--' + BOUNDARY.slice(0, 10) + '\r\n'), Uint8Array.from({ length: 256 }, (_, i) => i))
+    const tricky = concat(
+      PNG,
+      text('\r\n--' + BOUNDARY.slice(0, 10) + '\r\n'),
+      Uint8Array.from({ length: 256 }, (_, i) => i),
+    )
     expect((await upload(query(MINE), [photoPart(tricky)])).statusCode).toBe(200)
     expect(sha256(await readFile(join(photoDir, 'product-401')))).toBe(sha256(tricky))
   })
@@ -443,66 +460,78 @@ describe('POST /halvo/UploadProductImage.ashx', () => {
 
     const temporaries = async () => (await readdir(photoDir).catch(() => [])).filter((n) => n.endsWith('.tmp'))
 
-    it('writes the photo to a temporary file as it comes, leaving the old one whole under its name until the new one is complete', async () => {
-      await storePhoto(photoDir, 401, JPEG)
-      const photo = pngOf(1024 * 1024)
-      const body = multipartBody([photoPart(photo)])
-      const talk = await startUpload(query(MINE), body, body.length / 2)
+    it(
+      'writes the photo to a temporary file as it comes, leaving the old one whole under its name until the new one is complete',
+      async () => {
+        await storePhoto(photoDir, 401, JPEG)
+        const photo = pngOf(1024 * 1024)
+        const body = multipartBody([photoPart(photo)])
+        const talk = await startUpload(query(MINE), body, body.length / 2)
 
-      // the first half is on disk before the second is sent: the upload is not held in memory to its end
-      const [temporary] = await until('a temporary file with bytes in it', async () => {
-        const names = await temporaries()
-        const sizes = await Promise.all(names.map(async (n) => (await stat(join(photoDir, n))).size))
-        return sizes.some((size) => size > 0) ? names : undefined
-      })
-      expect(temporary).toMatch(/^\.product-401\.[0-9a-f]+\.tmp$/)
-      expect(new Uint8Array(await readFile(join(photoDir, 'product-401')))).toEqual(JPEG)
+        // the first half is on disk before the second is sent: the upload is not held in memory to its end
+        const [temporary] = await until('a temporary file with bytes in it', async () => {
+          const names = await temporaries()
+          const sizes = await Promise.all(names.map(async (n) => (await stat(join(photoDir, n))).size))
+          return sizes.some((size) => size > 0) ? names : undefined
+        })
+        expect(temporary).toMatch(/^\.product-401\.[0-9a-f]+\.tmp$/)
+        expect(new Uint8Array(await readFile(join(photoDir, 'product-401')))).toEqual(JPEG)
 
-      talk.socket.write(body.subarray(body.length / 2))
-      await within('the answer', talk.heard(/\r\n\r\n\{"uploaded":401,/))
-      expect(talk.received()).toMatch(/^HTTP\/1\.1 200 /)
-      expect(sha256(await readFile(join(photoDir, 'product-401')))).toBe(sha256(photo))
-      expect(await temporaries()).toEqual([])
-      expect(record.entries).toMatchObject([{ registrationId: 401, byteLength: photo.length, sha256: sha256(photo) }])
-    }, SOCKET_TEST_WITHIN_MS)
+        talk.socket.write(body.subarray(body.length / 2))
+        await within('the answer', talk.heard(/\r\n\r\n\{"uploaded":401,/))
+        expect(talk.received()).toMatch(/^HTTP\/1\.1 200 /)
+        expect(sha256(await readFile(join(photoDir, 'product-401')))).toBe(sha256(photo))
+        expect(await temporaries()).toEqual([])
+        expect(record.entries).toMatchObject([{ registrationId: 401, byteLength: photo.length, sha256: sha256(photo) }])
+      },
+      SOCKET_TEST_WITHIN_MS,
+    )
 
-    it('removes the temporary file of an upload whose client goes away, and stores nothing', async () => {
-      const body = multipartBody([photoPart(pngOf(1024 * 1024))])
-      const talk = await startUpload(query(MINE), body, body.length / 2)
-      await until('a temporary file', async () => ((await temporaries()).length > 0 ? true : undefined))
-      talk.socket.destroy()
-      await until('the temporary file removed', async () => ((await temporaries()).length === 0 ? true : undefined))
-      await expectNothingStored()
-    }, SOCKET_TEST_WITHIN_MS)
+    it(
+      'removes the temporary file of an upload whose client goes away, and stores nothing',
+      async () => {
+        const body = multipartBody([photoPart(pngOf(1024 * 1024))])
+        const talk = await startUpload(query(MINE), body, body.length / 2)
+        await until('a temporary file', async () => ((await temporaries()).length > 0 ? true : undefined))
+        talk.socket.destroy()
+        await until('the temporary file removed', async () => ((await temporaries()).length === 0 ? true : undefined))
+        await expectNothingStored()
+      },
+      SOCKET_TEST_WITHIN_MS,
+    )
 
-    it('takes UPLOAD_CONCURRENCY at a time and answers one more 503 at once, without reading its body', async () => {
-      await app.close()
-      await serve(1)
-      await app.listen({ host: '127.0.0.1', port: 0 })
-      port = (app.server.address() as AddressInfo).port
+    it(
+      'takes UPLOAD_CONCURRENCY at a time and answers one more 503 at once, without reading its body',
+      async () => {
+        await app.close()
+        await serve(1)
+        await app.listen({ host: '127.0.0.1', port: 0 })
+        port = (app.server.address() as AddressInfo).port
 
-      const photo = pngOf(256 * 1024)
-      const body = multipartBody([photoPart(photo)])
-      const first = await startUpload(query(MINE), body, body.length / 2)
-      await until('the first upload under way', async () => ((await temporaries()).length > 0 ? true : undefined))
+        const photo = pngOf(256 * 1024)
+        const body = multipartBody([photoPart(photo)])
+        const first = await startUpload(query(MINE), body, body.length / 2)
+        await until('the first upload under way', async () => ((await temporaries()).length > 0 ? true : undefined))
 
-      // only the head of a 10 MB upload: it is answered and its connection closed all the same
-      const turnedAway = await converse(port)
-      talks.push(turnedAway)
-      turnedAway.socket.write(requestHead(query('402'), MAX_PHOTO_BYTES))
-      const answer = await within('the connection closed', turnedAway.closed)
-      expect(answer).toMatch(/^HTTP\/1\.1 503 /)
-      expect(answer).toMatch(new RegExp(`\r\nretry-after: ${BUSY_RETRY_AFTER_S}\r\n`, 'i'))
-      expect(answer).toMatch(/\r\nconnection: close\r\n/i)
-      expect(answer).toContain(JSON.stringify({ error: BUSY }))
+        // only the head of a 10 MB upload: it is answered and its connection closed all the same
+        const turnedAway = await converse(port)
+        talks.push(turnedAway)
+        turnedAway.socket.write(requestHead(query('402'), MAX_PHOTO_BYTES))
+        const answer = await within('the connection closed', turnedAway.closed)
+        expect(answer).toMatch(/^HTTP\/1\.1 503 /)
+        expect(answer).toMatch(new RegExp(`\r\nretry-after: ${BUSY_RETRY_AFTER_S}\r\n`, 'i'))
+        expect(answer).toMatch(/\r\nconnection: close\r\n/i)
+        expect(answer).toContain(JSON.stringify({ error: BUSY }))
 
-      first.socket.write(body.subarray(body.length / 2))
-      await within('the first answer', first.heard(/"uploaded":401/))
-      // the slot is free again once the first is answered
-      const next = await startUpload(query('402'), body, body.length)
-      await within('the next answer', next.heard(/"uploaded":402/))
-      expect(await filesUnder(root)).toEqual(['data/store/photos/product-401', 'data/store/photos/product-402'])
-    }, SOCKET_TEST_WITHIN_MS)
+        first.socket.write(body.subarray(body.length / 2))
+        await within('the first answer', first.heard(/"uploaded":401/))
+        // the slot is free again once the first is answered
+        const next = await startUpload(query('402'), body, body.length)
+        await within('the next answer', next.heard(/"uploaded":402/))
+        expect(await filesUnder(root)).toEqual(['data/store/photos/product-401', 'data/store/photos/product-402'])
+      },
+      SOCKET_TEST_WITHIN_MS,
+    )
   })
 
   it('removes, when it starts, the temporary files an interrupted upload left, and nothing else', async () => {

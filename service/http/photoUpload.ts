@@ -77,7 +77,7 @@ export async function writeTemporary(
         if (byteLength < SNIFF_BYTES) head.set(chunk.subarray(0, SNIFF_BYTES - byteLength), byteLength)
         hash.update(chunk)
         byteLength += chunk.length
-        for (let at = 0; at < chunk.length; ) at += (await handle.write(chunk, at)).bytesWritten
+        for (let at = 0; at < chunk.length;) at += (await handle.write(chunk, at)).bytesWritten
       }
       await handle.sync()
     } finally {

@@ -59,20 +59,28 @@ describe('the longest request the field rules allow', () => {
     expect(longest).toBeGreaterThan(16 * 1024)
   })
 
-  it.each(['UserAuthneticate/json', 'CustomerNewTicket/json', 'CustomerTicketFeedbackRating/json', 'CustomerSignUp/json', 'GenerateOTP/json', 'GetForgetPassword/json', 'ChangePassword/json', 'CustomerProductReg/json', 'EditCustomerProductReg/json', 'ValidateOTP/json'])(
-    'of %s is read whole over a socket and answered',
-    async (path) => {
-      const op = operations.find((o) => o.path === path)
-      if (op === undefined) throw new Error(`${path} is not served`)
-      const answer = await getOverSocket(port, await longestRequest(op))
-      expect(answer.status).toBe(200)
-      const body = JSON.parse(answer.body) as unknown
-      const first = (Array.isArray(body) ? body[0] : (body as { Authnetication: unknown }).Authnetication) as Record<string, string>
-      // the signature matched: the signed value arrived whole; then a field's own rule answered
-      expect(first.Message).not.toBe(INVALID_TOKEN)
-      expect(first.ResponseCode).toBeDefined()
-    },
-  )
+  it.each([
+    'UserAuthneticate/json',
+    'CustomerNewTicket/json',
+    'CustomerTicketFeedbackRating/json',
+    'CustomerSignUp/json',
+    'GenerateOTP/json',
+    'GetForgetPassword/json',
+    'ChangePassword/json',
+    'CustomerProductReg/json',
+    'EditCustomerProductReg/json',
+    'ValidateOTP/json',
+  ])('of %s is read whole over a socket and answered', async (path) => {
+    const op = operations.find((o) => o.path === path)
+    if (op === undefined) throw new Error(`${path} is not served`)
+    const answer = await getOverSocket(port, await longestRequest(op))
+    expect(answer.status).toBe(200)
+    const body = JSON.parse(answer.body) as unknown
+    const first = (Array.isArray(body) ? body[0] : (body as { Authnetication: unknown }).Authnetication) as Record<string, string>
+    // the signature matched: the signed value arrived whole; then a field's own rule answered
+    expect(first.Message).not.toBe(INVALID_TOKEN)
+    expect(first.ResponseCode).toBeDefined()
+  })
 
   it('with one header more than ordinary headers leave room for is refused with 431', async () => {
     const limit = headerLimitFor(operations)
@@ -90,7 +98,14 @@ describe('a long text reaches the database whole', () => {
     ['1,800 Devanagari letters', DEVANAGARI.repeat(1800), DEVANAGARI.repeat(200)],
     ['2,000 emoji with the separators a query must not split on', `&=+%;#?${EMOJI.repeat(1993)}`, '&=+%;#?'],
   ])('in a new ticket’s purpose of %s', async (_case, purpose, subject) => {
-    const params: Params = [['CustSno', ME], ['CusProductId', '401'], ['ModeType', '2'], ['Subject', subject], ['Purpose', purpose], ['OrganizationId', ORG]]
+    const params: Params = [
+      ['CustSno', ME],
+      ['CusProductId', '401'],
+      ['ModeType', '2'],
+      ['Subject', subject],
+      ['Purpose', purpose],
+      ['OrganizationId', ORG],
+    ]
     const path = await signedUrl('CustomerNewTicket/json', params, 'CustSno')
     expect(path.length).toBeGreaterThan(16 * 1024)
     const answer = await getOverSocket(port, path)

@@ -19,7 +19,11 @@ import { useHashCostForTests } from '../auth/passwords.ts'
 useHashCostForTests(FAST_HASH_COST)
 
 const signinParams = DEMO_SIGNIN
-const finishedParams: Params = [['CustSno', String(DEMO.customer.cusSno)], ['OrgId', String(DEMO.orgId)], ['StatusID', '6,7']]
+const finishedParams: Params = [
+  ['CustSno', String(DEMO.customer.cusSno)],
+  ['OrgId', String(DEMO.orgId)],
+  ['StatusID', '6,7'],
+]
 
 let service: Service | undefined
 afterEach(async () => {
@@ -89,20 +93,29 @@ describe('requests the framework refuses before any handler', () => {
     ['a page path', '/anything', 'application/json', '{', 400, 'FST_ERR_CTP_INVALID_JSON_BODY'],
     ['a test route', `${RESET_PATH}?scenario=demo`, 'application/xml', '<a/>', 415, 'FST_ERR_CTP_INVALID_MEDIA_TYPE'],
     ['a test route', `${RESET_PATH}?scenario=demo`, 'application/json', tooLarge, 413, 'FST_ERR_CTP_BODY_TOO_LARGE'],
-  ] as const)('answers a client error on %s (%s, %s) and logs it as one, without a stack', async (_case, url, type, payload, status, code) => {
-    const lines: string[] = []
-    service = await startService('demo', { allowReset: true, logger: { stream: { write: (line) => void lines.push(line) } } })
-    const res = await service.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
-    expect(res.statusCode).toBe(status)
-    if (url.startsWith(SERVICE_PATH)) expect(res.json()).toEqual([{ ResponseCode: '0', Message: MALFORMED }])
-    else expect(res.json()).toMatchObject({ error: expect.any(String) })
+  ] as const)(
+    'answers a client error on %s (%s, %s) and logs it as one, without a stack',
+    async (_case, url, type, payload, status, code) => {
+      const lines: string[] = []
+      service = await startService('demo', { allowReset: true, logger: { stream: { write: (line) => void lines.push(line) } } })
+      const res = await service.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+      expect(res.statusCode).toBe(status)
+      if (url.startsWith(SERVICE_PATH)) expect(res.json()).toEqual([{ ResponseCode: '0', Message: MALFORMED }])
+      else expect(res.json()).toMatchObject({ error: expect.any(String) })
 
-    const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string; err?: unknown; status?: number })
-    const refused = entries.filter((entry) => entry.msg === 'request refused')
-    expect(refused).toEqual([expect.objectContaining({ level: 30, status: status === 200 ? expect.any(Number) : status, err: { code, message: expect.any(String) } })])
-    expect(entries.filter((entry) => entry.level >= 40)).toEqual([])
-    expect(lines.join('')).not.toContain('stack')
-  })
+      const entries = lines.map((line) => JSON.parse(line) as { level: number; msg: string; err?: unknown; status?: number })
+      const refused = entries.filter((entry) => entry.msg === 'request refused')
+      expect(refused).toEqual([
+        expect.objectContaining({
+          level: 30,
+          status: status === 200 ? expect.any(Number) : status,
+          err: { code, message: expect.any(String) },
+        }),
+      ])
+      expect(entries.filter((entry) => entry.level >= 40)).toEqual([])
+      expect(lines.join('')).not.toContain('stack')
+    },
+  )
 })
 
 describe('the test reset route', () => {
@@ -115,7 +128,14 @@ describe('the test reset route', () => {
   it('puts the database back to the named scenario', async () => {
     service = await startService('demo', { allowReset: true })
     const { app } = service
-    const rate: Params = [['TicketID', '5008'], ['Feedback', 'ok'], ['RecpRating', '5'], ['TechRating', '5'], ['OverallRating', '5'], ['OrganizationId', String(DEMO.orgId)]]
+    const rate: Params = [
+      ['TicketID', '5008'],
+      ['Feedback', 'ok'],
+      ['RecpRating', '5'],
+      ['TechRating', '5'],
+      ['OverallRating', '5'],
+      ['OrganizationId', String(DEMO.orgId)],
+    ]
     const rateUrl = await signedUrl('CustomerTicketFeedbackRating/json', rate, 'TicketID')
     expect((await get(app, rateUrl)).body).toEqual([{ ResponseCode: '1', Message: FEEDBACK_SAVED }])
 
@@ -134,7 +154,11 @@ describe('the test reset route', () => {
   it('applies the fragments named after the scenario', async () => {
     service = await startService('demo', { allowReset: true })
     const { app } = service
-    const openParams: Params = [['CustSno', String(DEMO.customer.cusSno)], ['OrgId', String(DEMO.orgId)], ['StatusID', '1,4,8,13,14']]
+    const openParams: Params = [
+      ['CustSno', String(DEMO.customer.cusSno)],
+      ['OrgId', String(DEMO.orgId)],
+      ['StatusID', '1,4,8,13,14'],
+    ]
     const historyUrl = await signedUrl('GetCustomerTicketHistory/json', openParams, 'CustSno')
 
     const none = await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo&with=no-registrations` })
@@ -256,7 +280,9 @@ describe('the photo upload under the image base address', () => {
     expect((await upload(app, '401')).statusCode).toBe(200)
     expect(photos()).toEqual(['product-401'])
     const record = await app.inject({ method: 'GET', url: UPLOADS_PATH })
-    expect(record.json()).toEqual({ uploads: [expect.objectContaining({ registrationId: 401, byteLength: PNG.length, fileName: 'Product_1001' })] })
+    expect(record.json()).toEqual({
+      uploads: [expect.objectContaining({ registrationId: 401, byteLength: PNG.length, fileName: 'Product_1001' })],
+    })
 
     await app.inject({ method: 'POST', url: `${RESET_PATH}?scenario=demo` })
     expect(photos()).toEqual([])

@@ -110,10 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // callback hooks, not async ones: an async hook costs every request a promise and a turn of the queue
   if (logsRequests(options.logger)) {
     app.addHook('onResponse', (req, reply, done) => {
-      req.log.info(
-        { method: req.method, path: pathOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-        'request',
-      )
+      req.log.info({ method: req.method, path: pathOf(req), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
       done()
     })
   }

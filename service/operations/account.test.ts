@@ -76,7 +76,15 @@ const answerOf = async (op: Parameters<typeof signedUrl>[0], params: Params, sig
   (await get(service.app, await signedUrl(op, params, signed), from)).body
 
 const generate = (mobile = NEW_MOBILE, email = NEW_EMAIL, from?: string) =>
-  answerOf('GenerateOTP/json', [['MobileNo', mobile], ['Email', email]], 'MobileNo', from)
+  answerOf(
+    'GenerateOTP/json',
+    [
+      ['MobileNo', mobile],
+      ['Email', email],
+    ],
+    'MobileNo',
+    from,
+  )
 
 const validate = async (mobile: string, code: string) =>
   (await get(service.app, `${SERVICE_PATH}ValidateOTP/json?CustSNo=${mobile}&newOTP=${encodeURIComponent(code)}`)).body
@@ -85,7 +93,10 @@ const validate = async (mobile: string, code: string) =>
 function lastTo(to: string, kind: OutboxMessage['kind']): string {
   const message = sent.filter((m) => m.to === to && m.kind === kind).at(-1)
   if (message === undefined) throw new Error(`nothing of kind ${kind} sent to ${to}: ${JSON.stringify(sent)}`)
-  const secret = kind === 'verification-code' ? /code is ([0-9]{6})\./.exec(message.text) : /password (?:for [0-9]+ is )?([A-Za-z0-9]+)$/.exec(message.text)
+  const secret =
+    kind === 'verification-code'
+      ? /code is ([0-9]{6})\./.exec(message.text)
+      : /password (?:for [0-9]+ is )?([A-Za-z0-9]+)$/.exec(message.text)
   if (secret?.[1] === undefined) throw new Error(`no secret in ${message.text}`)
   return secret[1]
 }
@@ -114,8 +125,16 @@ async function verified(mobile = NEW_MOBILE): Promise<void> {
 }
 
 async function signsIn(mobile: string, pass: string): Promise<boolean> {
-  const params: Params = [['CustName', mobile], ['pass', pass], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '0']]
-  const body = (await answerOf('UserAuthneticate/json', params, 'CustName')) as { Authnetication: { ResponseCode: string; Message: string } }
+  const params: Params = [
+    ['CustName', mobile],
+    ['pass', pass],
+    ['DevOS', 'A'],
+    ['DevRegID', 'null'],
+    ['IsLogin', '0'],
+  ]
+  const body = (await answerOf('UserAuthneticate/json', params, 'CustName')) as {
+    Authnetication: { ResponseCode: string; Message: string }
+  }
   if (body.Authnetication.ResponseCode !== '1') expect(body.Authnetication.Message).toBe(BAD_CREDENTIALS)
   return body.Authnetication.ResponseCode === '1'
 }
@@ -190,7 +209,8 @@ describe('GenerateOTP', () => {
   it('answers a second request for the number within a minute as the first, and neither makes nor counts a code', async () => {
     expect(await generate()).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
     vi.setSystemTime(Date.now() + CODE_REPEAT_MS - 1)
-    for (let i = 0; i < REQUESTS_PER_WINDOW + 1; i++) expect(await generate(NEW_MOBILE, NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+    for (let i = 0; i < REQUESTS_PER_WINDOW + 1; i++)
+      expect(await generate(NEW_MOBILE, NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
     expect(sent).toHaveLength(1)
     // the two codes after a minute are the number's second and third
     for (let i = 0; i < REQUESTS_PER_WINDOW - 1; i++) {
@@ -217,7 +237,8 @@ describe('GenerateOTP', () => {
 
   it(`refuses more than ${REQUESTS_PER_CLIENT} codes to one client address within ten minutes, whatever the numbers`, async () => {
     const numbers = Array.from({ length: REQUESTS_PER_CLIENT + 1 }, (_, i) => `90100000${String(i).padStart(2, '0')}`)
-    for (const mobile of numbers.slice(0, -1)) expect(await generate(mobile, NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
+    for (const mobile of numbers.slice(0, -1))
+      expect(await generate(mobile, NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '1', Message: OTP_SENT }])
     expect(await generate(numbers.at(-1), NEW_EMAIL, '203.0.113.7')).toEqual([{ ResponseCode: '0', Message: TOO_MANY_CODES_HERE }])
     expect(sent).toHaveLength(REQUESTS_PER_CLIENT)
     // refused at that address only, and not counted for the number
@@ -231,7 +252,12 @@ describe('GenerateOTP', () => {
     ['a number of nine digits', '901234567', NEW_EMAIL, 'MobileNo must be a mobile number of 10 digits'],
     ['a number of ten letters', 'abcdefghij', NEW_EMAIL, 'MobileNo must be a mobile number of 10 digits'],
     ['an invalid e-mail address', NEW_MOBILE, 'someone@example', 'Email must be a valid e-mail address'],
-    [`an e-mail address longer than ${MAX_EMAIL_LENGTH} characters`, NEW_MOBILE, longEmail(MAX_EMAIL_LENGTH + 1), `Email must be at most ${MAX_EMAIL_LENGTH} characters`],
+    [
+      `an e-mail address longer than ${MAX_EMAIL_LENGTH} characters`,
+      NEW_MOBILE,
+      longEmail(MAX_EMAIL_LENGTH + 1),
+      `Email must be at most ${MAX_EMAIL_LENGTH} characters`,
+    ],
   ])('refuses %s and sends nothing', async (_, mobile, email, message) => {
     expect(await generate(mobile, email)).toEqual([{ ResponseCode: '0', Message: message }])
     expect(sent).toEqual([])
@@ -257,7 +283,9 @@ describe('ValidateOTP', () => {
     await generate('9012345679')
     const attempt = typed(lastTo(NEW_MOBILE, 'verification-code'), lastTo('9012345679', 'verification-code'))
     vi.setSystemTime(Date.now() + later)
-    expect(await validate(NEW_MOBILE, attempt)).toEqual([accepted ? { ResponseCode: '1', Message: OTP_VERIFIED } : { ResponseCode: '0', Message: WRONG_OTP }])
+    expect(await validate(NEW_MOBILE, attempt)).toEqual([
+      accepted ? { ResponseCode: '1', Message: OTP_VERIFIED } : { ResponseCode: '0', Message: WRONG_OTP },
+    ])
   })
 
   it('a code is accepted once only', async () => {
@@ -328,7 +356,11 @@ describe('CustomerSignUp', () => {
     ['a latitude past the pole', () => ({ Latitude: '90.5' }), 'Latitude must be a number from -90 to 90'],
     ['a longitude that is no number', () => ({ Longitude: '78,03' }), 'Longitude must be a number from -180 to 180'],
     ['a blank name', () => ({ Customername: '  ' }), 'Customername must not be empty'],
-    [`an e-mail address longer than ${MAX_EMAIL_LENGTH} characters`, () => ({ EmailId: longEmail(MAX_EMAIL_LENGTH + 1) }), `EmailId must be at most ${MAX_EMAIL_LENGTH} characters`],
+    [
+      `an e-mail address longer than ${MAX_EMAIL_LENGTH} characters`,
+      () => ({ EmailId: longEmail(MAX_EMAIL_LENGTH + 1) }),
+      `EmailId must be at most ${MAX_EMAIL_LENGTH} characters`,
+    ],
   ])('refuses %s and makes no customer', async (_, overrides, message) => {
     await verified()
     const before = customerCount()
@@ -348,7 +380,10 @@ describe('CustomerSignUp', () => {
 
   it('puts the new customer into the organisation SIGNUP_ORG_ID names', async () => {
     const ANOTHER_ORG = 202
-    const elsewhere = await startService('demo', { settings: { ...settings, signupOrgId: ANOTHER_ORG }, outbox: new Outbox(() => {}, false) })
+    const elsewhere = await startService('demo', {
+      settings: { ...settings, signupOrgId: ANOTHER_ORG },
+      outbox: new Outbox(() => {}, false),
+    })
     try {
       elsewhere.db.prepare('INSERT INTO organisations (org_id, name) VALUES (?, ?)').run(ANOTHER_ORG, 'Lakeside Service Partners')
       elsewhere.db.prepare('INSERT INTO verified_mobiles VALUES (?, ?)').run(NEW_MOBILE, Date.now() + MINUTE)
@@ -363,7 +398,14 @@ describe('CustomerSignUp', () => {
 
 describe('GetForgetPassword', () => {
   const recover = (condition: string, typeFlag: string) =>
-    answerOf('GetForgetPassword/json', [['Condition', condition], ['TypeFlag', typeFlag]], 'Condition')
+    answerOf(
+      'GetForgetPassword/json',
+      [
+        ['Condition', condition],
+        ['TypeFlag', typeFlag],
+      ],
+      'Condition',
+    )
 
   it.each([
     ['the mobile number', DEMO.customer.mobile, '2', DEMO.customer.mobile],
@@ -408,7 +450,12 @@ describe('GetForgetPassword', () => {
     const password = lastTo(DEMO.customer.mobile, 'temporary-password')
     const changed = await answerOf(
       'ChangePassword/json',
-      [['CustSNo', String(DEMO.customer.cusSno)], ['CustID', DEMO.customer.custId], ['OldPwd', settings.demoPassword], ['NewPwd', 'Fresh-2']],
+      [
+        ['CustSNo', String(DEMO.customer.cusSno)],
+        ['CustID', DEMO.customer.custId],
+        ['OldPwd', settings.demoPassword],
+        ['NewPwd', 'Fresh-2'],
+      ],
       'CustSNo',
     )
     expect(changed).toEqual([{ ResponseCode: '1', Message: PASSWORD_CHANGED }])
@@ -437,8 +484,17 @@ describe('GetForgetPassword', () => {
   it(`refuses more than ${REQUESTS_PER_CLIENT} requests from one client address within ten minutes, whatever they ask for`, async () => {
     const from = '203.0.113.7'
     const ask = (condition: string, typeFlag: string) =>
-      answerOf('GetForgetPassword/json', [['Condition', condition], ['TypeFlag', typeFlag]], 'Condition', from)
-    for (let i = 0; i < REQUESTS_PER_CLIENT; i++) expect(await ask(`someone${i}@example.com`, '1')).toEqual([{ ResponseCode: '1', Message: RECOVERY_SENT }])
+      answerOf(
+        'GetForgetPassword/json',
+        [
+          ['Condition', condition],
+          ['TypeFlag', typeFlag],
+        ],
+        'Condition',
+        from,
+      )
+    for (let i = 0; i < REQUESTS_PER_CLIENT; i++)
+      expect(await ask(`someone${i}@example.com`, '1')).toEqual([{ ResponseCode: '1', Message: RECOVERY_SENT }])
     expect(await ask(DEMO.customer.mobile, '2')).toEqual([{ ResponseCode: '0', Message: TOO_MANY_RECOVERIES }])
     expect(sent).toEqual([])
     // refused at that address only
@@ -453,7 +509,16 @@ describe('GetForgetPassword', () => {
 
 describe('ChangePassword', () => {
   const change = (oldPwd: string, newPwd: string, cusSno: string = String(DEMO.customer.cusSno), custId: string = DEMO.customer.custId) =>
-    answerOf('ChangePassword/json', [['CustSNo', cusSno], ['CustID', custId], ['OldPwd', oldPwd], ['NewPwd', newPwd]], 'CustSNo')
+    answerOf(
+      'ChangePassword/json',
+      [
+        ['CustSNo', cusSno],
+        ['CustID', custId],
+        ['OldPwd', oldPwd],
+        ['NewPwd', newPwd],
+      ],
+      'CustSNo',
+    )
 
   it('stores the new password: it signs in, the old one is refused', async () => {
     expect(await change(settings.demoPassword, 'Fresh pass 1 ')).toEqual([{ ResponseCode: '1', Message: PASSWORD_CHANGED }])
@@ -467,7 +532,14 @@ describe('ChangePassword', () => {
   it.each([
     ['a wrong old password', 'Wrong-1', 'Fresh-1', String(DEMO.customer.cusSno), DEMO.customer.custId, WRONG_OLD_PASSWORD],
     ['another customer’s CustID', settings.demoPassword, 'Fresh-1', String(DEMO.customer.cusSno), DEMO.other.custId, WRONG_OLD_PASSWORD],
-    ['another customer’s password with his CustSNo', settings.otherPassword, 'Fresh-1', String(DEMO.customer.cusSno), DEMO.customer.custId, WRONG_OLD_PASSWORD],
+    [
+      'another customer’s password with his CustSNo',
+      settings.otherPassword,
+      'Fresh-1',
+      String(DEMO.customer.cusSno),
+      DEMO.customer.custId,
+      WRONG_OLD_PASSWORD,
+    ],
     ['an unknown customer', settings.demoPassword, 'Fresh-1', '999', 'CUS999', WRONG_OLD_PASSWORD],
     ['an empty new password', settings.demoPassword, '', String(DEMO.customer.cusSno), DEMO.customer.custId, 'NewPwd must not be empty'],
   ])('refuses %s and changes nothing', async (_, oldPwd, newPwd, cusSno, custId, message) => {

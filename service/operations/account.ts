@@ -148,7 +148,9 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
   const setPassword = db.prepare<[string, number]>(
     'UPDATE customers SET password_hash = ?, temp_password_hash = NULL, temp_password_until = NULL WHERE cus_sno = ?',
   )
-  const setTemporary = db.prepare<[string, number, number]>('UPDATE customers SET temp_password_hash = ?, temp_password_until = ? WHERE cus_sno = ?')
+  const setTemporary = db.prepare<[string, number, number]>(
+    'UPDATE customers SET temp_password_hash = ?, temp_password_until = ? WHERE cus_sno = ?',
+  )
   const customerById = db.prepare<[number, string], { password_hash: string; mobile: string }>(
     'SELECT password_hash, mobile FROM customers WHERE cus_sno = ? AND cust_id = ?',
   )
@@ -178,7 +180,11 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
       fields: {},
       signed: null,
       handle: () =>
-        listAnswer('Records Found', countries(db).map((c) => ({ CountryId: String(c.id), CountryName: c.name })), 'No countries found'),
+        listAnswer(
+          'Records Found',
+          countries(db).map((c) => ({ CountryId: String(c.id), CountryName: c.name })),
+          'No countries found',
+        ),
     }),
 
     operation({
@@ -187,7 +193,11 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
       fields: { CountryId: field.whole() },
       signed: null,
       handle: (q) =>
-        listAnswer('Records Found', statesOf(db, q.CountryId).map((s) => ({ StateId: String(s.id), StateName: s.name })), NO_STATES),
+        listAnswer(
+          'Records Found',
+          statesOf(db, q.CountryId).map((s) => ({ StateId: String(s.id), StateName: s.name })),
+          NO_STATES,
+        ),
     }),
 
     operation({
@@ -196,7 +206,11 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
       fields: { StateId: field.whole() },
       signed: null,
       handle: (q) =>
-        listAnswer('Records Found', citiesOf(db, q.StateId).map((c) => ({ CityId: String(c.id), CityName: c.name })), NO_CITIES),
+        listAnswer(
+          'Records Found',
+          citiesOf(db, q.StateId).map((c) => ({ CityId: String(c.id), CityName: c.name })),
+          NO_CITIES,
+        ),
     }),
 
     operation({
@@ -214,7 +228,11 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
         if (!allowRequest('code', q.MobileNo, now)) return listRefusal(TOO_MANY_CODES)
         const code = String(randomInt(1_000_000)).padStart(6, '0')
         putCode.run(q.MobileNo, codeHash(q.MobileNo, code).toString('hex'), now + CODE_LIFETIME_MS, CODE_TRIES)
-        outbox.send({ to: q.MobileNo, kind: 'verification-code', text: `Your Pelorin Halvo verification code is ${code}. It is valid for 10 minutes.` })
+        outbox.send({
+          to: q.MobileNo,
+          kind: 'verification-code',
+          text: `Your Pelorin Halvo verification code is ${code}. It is valid for 10 minutes.`,
+        })
         const sentAnswer = ok1(OTP_SENT)
         codesSent.set(q.MobileNo, sentAnswer, now)
         return sentAnswer
@@ -286,7 +304,11 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
             },
             q.MobileNo,
           )
-          outbox.send({ to: q.MobileNo, kind: 'initial-password', text: `Welcome to Pelorin Halvo. Sign in with your mobile number and the password ${password}` })
+          outbox.send({
+            to: q.MobileNo,
+            kind: 'initial-password',
+            text: `Welcome to Pelorin Halvo. Sign in with your mobile number and the password ${password}`,
+          })
           return ok1(SIGNED_UP)
         })
       },

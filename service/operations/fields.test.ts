@@ -40,8 +40,18 @@ describe('field rules', () => {
     ['wholeList: a trailing comma', field.wholeList(), '1,4,', 'Key must be whole numbers separated by commas'],
     ['wholeList: blanks after commas', field.wholeList(), '1, 4', 'Key must be whole numbers separated by commas'],
     ['wholeList: one item too many', field.wholeList(3), '1,2,3,4', 'Key must be whole numbers separated by commas'],
-    ['matching: a value its pattern takes beyond its bound', field.matching(/^a+$/, 'a run of a', 3), 'aaaa', 'Key must be at most 3 characters'],
-    ['a field of its own: beyond the default bound', required(ok), 'x'.repeat(DEFAULT_MAX_LENGTH + 1), `Key must be at most ${DEFAULT_MAX_LENGTH} characters`],
+    [
+      'matching: a value its pattern takes beyond its bound',
+      field.matching(/^a+$/, 'a run of a', 3),
+      'aaaa',
+      'Key must be at most 3 characters',
+    ],
+    [
+      'a field of its own: beyond the default bound',
+      required(ok),
+      'x'.repeat(DEFAULT_MAX_LENGTH + 1),
+      `Key must be at most ${DEFAULT_MAX_LENGTH} characters`,
+    ],
     ['a field of its own: beyond its bound in characters outside the BMP', required(ok, 2), '🙂🙂🙂', 'Key must be at most 2 characters'],
   ])('%s is refused', (_case, rule, raw, message) => {
     expect(parse(rule, raw)).toEqual({ ok: false, message })

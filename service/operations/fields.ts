@@ -72,12 +72,15 @@ export const field = {
 
   /** Whole numbers separated by commas, e.g. "1,4,8". */
   wholeList(maxItems = 50): Field<number[]> {
-    return required((raw, name) => {
-      const items = raw.split(',')
-      if (items.length > maxItems || !items.every((item) => WHOLE.test(item))) {
-        return bad(`${name} must be whole numbers separated by commas`)
-      }
-      return ok(items.map(Number))
-    }, maxItems * (WHOLE_DIGITS + 1) - 1)
+    return required(
+      (raw, name) => {
+        const items = raw.split(',')
+        if (items.length > maxItems || !items.every((item) => WHOLE.test(item))) {
+          return bad(`${name} must be whole numbers separated by commas`)
+        }
+        return ok(items.map(Number))
+      },
+      maxItems * (WHOLE_DIGITS + 1) - 1,
+    )
   },
 }

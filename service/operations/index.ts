@@ -5,12 +5,7 @@ import { signinOperations } from './signin.ts'
 import { ticketOperations } from './tickets.ts'
 
 /** One entry per subsystem module. */
-const SUBSYSTEMS: readonly Subsystem[] = [
-  signinOperations,
-  ticketOperations,
-  accountOperations,
-  productOperations,
-]
+const SUBSYSTEMS: readonly Subsystem[] = [signinOperations, ticketOperations, accountOperations, productOperations]
 
 /** Every operation the service serves. */
 export function servedOperations(ctx: ApiContext): AnyOperation[] {

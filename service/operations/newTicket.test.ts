@@ -49,7 +49,11 @@ async function raise(params: Params, options?: SignOptions) {
 }
 
 async function openTickets(custSno = ME): Promise<Rec[]> {
-  const params: Params = [['CustSno', custSno], ['OrgId', ORG], ['StatusID', OPEN]]
+  const params: Params = [
+    ['CustSno', custSno],
+    ['OrgId', ORG],
+    ['StatusID', OPEN],
+  ]
   return (await get(service.app, await signedUrl('GetCustomerTicketHistory/json', params, 'CustSno'))).body as Rec[]
 }
 
@@ -115,13 +119,22 @@ describe('CustomerNewTicket', () => {
     const answers = []
     for (const product of ['401', '403']) answers.push(...((await raise(ticketParams(product, '2', 'Noise'))).body as Rec[]))
     expect(answers.map((a) => a.Message)).toEqual([ticketCreated('TK6004'), ticketCreated('TK6005')])
-    expect((await openTickets()).slice(0, 2).map((r) => r.TicketCode).sort()).toEqual(['TK6004', 'TK6005'])
+    expect(
+      (await openTickets())
+        .slice(0, 2)
+        .map((r) => r.TicketCode)
+        .sort(),
+    ).toEqual(['TK6004', 'TK6005'])
   })
 
   it.each<[string, () => Params, string]>([
     ['another customer’s registration', () => ticketParams('406', '2', 'Mine now'), NOT_YOUR_PRODUCT],
     ['the registration of a customer of another organisation', () => ticketParams('951', '2', 'Boiler'), NOT_YOUR_PRODUCT],
-    ['the customer’s own registration under another organisation', () => ticketParams('401', '91', 'x', { orgId: '202' }), NOT_YOUR_PRODUCT],
+    [
+      'the customer’s own registration under another organisation',
+      () => ticketParams('401', '91', 'x', { orgId: '202' }),
+      NOT_YOUR_PRODUCT,
+    ],
     ['the customer’s own registration of another organisation’s product', () => ticketParams('952', '2', 'Boiler'), NOT_YOUR_PRODUCT],
     ['that registration under the product’s organisation', () => ticketParams('952', '91', 'Boiler', { orgId: '202' }), NOT_YOUR_PRODUCT],
     ['an unknown registration', () => ticketParams('9999', '2', 'Gone'), NOT_YOUR_PRODUCT],
@@ -131,7 +144,11 @@ describe('CustomerNewTicket', () => {
     ['a ticket type of another organisation', () => ticketParams('401', '91', 'Boiler'), UNKNOWN_TICKET_TYPE],
     ['an unknown ticket type', () => ticketParams('401', '77', 'x'), UNKNOWN_TICKET_TYPE],
     ['an empty purpose', () => ticketParams('401', '2', ''), NO_PURPOSE],
-    ['a purpose holding a control character', () => ticketParams('401', '2', 'bad\u0000byte'), 'Purpose contains characters that are not allowed'],
+    [
+      'a purpose holding a control character',
+      () => ticketParams('401', '2', 'bad\u0000byte'),
+      'Purpose contains characters that are not allowed',
+    ],
     ['an overlong purpose', () => ticketParams('401', '2', 'é'.repeat(2001)), 'Purpose must be at most 2000 characters'],
     ['a request without a subject', () => ticketParams('401', '2', 'x').filter(([k]) => k !== 'Subject'), 'Subject is required'],
     ['a customer serial that is not a number', () => ticketParams('401', '2', 'x', { custSno: '10o1' }), 'CustSno must be a whole number'],

@@ -45,20 +45,47 @@ describe('answer', () => {
     ['an unsigned operation with an AuthToken sent anyway', states, { CountryId: '7', AuthToken: 'nonsense' }, answered({ CountryId: 7 })],
     ['an unsigned operation with AuthToken sent twice', states, { CountryId: '7', AuthToken: ['a', 'b'] }, answered({ CountryId: 7 })],
     ['an unsigned operation without its field', states, {}, refused('CountryId is required')],
-    ['a signed operation with the right AuthToken', history, { CustSno: '1001', Note: 'hi', AuthToken: right }, answered({ CustSno: 1001, Note: 'hi' })],
+    [
+      'a signed operation with the right AuthToken',
+      history,
+      { CustSno: '1001', Note: 'hi', AuthToken: right },
+      answered({ CustSno: 1001, Note: 'hi' }),
+    ],
     ['a signed operation without AuthToken', history, { CustSno: '1001', Note: 'hi' }, refused(INVALID_TOKEN)],
-    ['a signed operation whose token signs another value', history, { CustSno: '1002', Note: 'hi', AuthToken: right }, refused(INVALID_TOKEN)],
+    [
+      'a signed operation whose token signs another value',
+      history,
+      { CustSno: '1002', Note: 'hi', AuthToken: right },
+      refused(INVALID_TOKEN),
+    ],
     ['a signed operation without its signed field', history, { Note: 'hi', AuthToken: right }, refused('CustSno is required')],
-    ['a wrong AuthToken and a bad field: the signature first', history, { CustSno: '1001', Note: 'too long', AuthToken: 'x' }, refused(INVALID_TOKEN)],
-    ['the right AuthToken and a bad field', history, { CustSno: '1001', Note: 'too long', AuthToken: right }, refused('Note must be at most 5 characters')],
+    [
+      'a wrong AuthToken and a bad field: the signature first',
+      history,
+      { CustSno: '1001', Note: 'too long', AuthToken: 'x' },
+      refused(INVALID_TOKEN),
+    ],
+    [
+      'the right AuthToken and a bad field',
+      history,
+      { CustSno: '1001', Note: 'too long', AuthToken: right },
+      refused('Note must be at most 5 characters'),
+    ],
     ['a field sent twice', history, { CustSno: '1001', Note: ['a', 'b'], AuthToken: right }, refused('Note must be given only once')],
-    ['AuthToken sent twice to a signed operation', history, { CustSno: '1001', Note: 'hi', AuthToken: [right, right] }, refused('AuthToken must be given only once')],
+    [
+      'AuthToken sent twice to a signed operation',
+      history,
+      { CustSno: '1001', Note: 'hi', AuthToken: [right, right] },
+      refused('AuthToken must be given only once'),
+    ],
   ])('%s', async (_case, op, query, expected) => {
     expect(await answer(op, query, ctx, '127.0.0.1')).toEqual(expected)
   })
 
   it('refuses in the sign-in shape for a sign-in operation', async () => {
-    expect(await answer(signin, { CustName: '98' }, ctx, '127.0.0.1')).toEqual({ Authnetication: { ResponseCode: '0', Message: INVALID_TOKEN } })
+    expect(await answer(signin, { CustName: '98' }, ctx, '127.0.0.1')).toEqual({
+      Authnetication: { ResponseCode: '0', Message: INVALID_TOKEN },
+    })
   })
 })
 

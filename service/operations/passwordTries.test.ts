@@ -48,14 +48,36 @@ afterEach(() => service.close())
 async function outcome(url: Promise<string>, from: string): Promise<Outcome> {
   const before = hashes.calls
   const { body } = await get(service.app, await url, from)
-  const record = (Array.isArray(body) ? body[0] : (body as { Authnetication: unknown }).Authnetication) as { ResponseCode: string; Message: string }
+  const record = (Array.isArray(body) ? body[0] : (body as { Authnetication: unknown }).Authnetication) as {
+    ResponseCode: string
+    Message: string
+  }
   return { code: record.ResponseCode, message: record.Message, hashed: hashes.calls > before }
 }
 
-const signinParams = (mobile: string, pass: string): Params => [['CustName', mobile], ['pass', pass], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '0']]
-const signIn = (pass: string, from: string, mobile: string = CUSTOMER.mobile) => outcome(signedUrl('UserAuthneticate/json', signinParams(mobile, pass), 'CustName'), from)
+const signinParams = (mobile: string, pass: string): Params => [
+  ['CustName', mobile],
+  ['pass', pass],
+  ['DevOS', 'A'],
+  ['DevRegID', 'null'],
+  ['IsLogin', '0'],
+]
+const signIn = (pass: string, from: string, mobile: string = CUSTOMER.mobile) =>
+  outcome(signedUrl('UserAuthneticate/json', signinParams(mobile, pass), 'CustName'), from)
 const change = (oldPwd: string, from: string, cusSno = CUSTOMER.cusSno, custId = CUSTOMER.custId, newPwd = 'Fresh-pass-1') =>
-  outcome(signedUrl('ChangePassword/json', [['CustSNo', cusSno], ['CustID', custId], ['OldPwd', oldPwd], ['NewPwd', newPwd]], 'CustSNo'), from)
+  outcome(
+    signedUrl(
+      'ChangePassword/json',
+      [
+        ['CustSNo', cusSno],
+        ['CustID', custId],
+        ['OldPwd', oldPwd],
+        ['NewPwd', newPwd],
+      ],
+      'CustSNo',
+    ),
+    from,
+  )
 
 const signinFailed = { code: '0', message: BAD_CREDENTIALS, hashed: true }
 const signinLocked = { code: '0', message: TOO_MANY_SIGNINS, hashed: false }
@@ -198,8 +220,16 @@ describe('password hashes of one client address', () => {
 
   const verified = () => void service.db.prepare('INSERT INTO verified_mobiles VALUES (?, ?)').run('9012345678', now + 60_000)
   const signupParams: Params = [
-    ['Customername', 'Nila Varga'], ['EmailId', 'nila@example.com'], ['MobileNo', '9012345678'], ['Address', '12 Lake Road'],
-    ['City', ''], ['State', ''], ['Country', ''], ['Zipcode', '248001'], ['Latitude', '30.3'], ['Longitude', '78.0'],
+    ['Customername', 'Nila Varga'],
+    ['EmailId', 'nila@example.com'],
+    ['MobileNo', '9012345678'],
+    ['Address', '12 Lake Road'],
+    ['City', ''],
+    ['State', ''],
+    ['Country', ''],
+    ['Zipcode', '248001'],
+    ['Latitude', '30.3'],
+    ['Longitude', '78.0'],
   ]
   /** The answer as sent, and whether a hash ran for it. */
   async function raw(url: Promise<string>, from: string): Promise<{ body: unknown; hashed: boolean }> {
@@ -209,24 +239,67 @@ describe('password hashes of one client address', () => {
   }
   const busyList = [{ ResponseCode: '0', Message: BUSY }]
   it.each<[string, () => Promise<{ body: unknown; hashed: boolean }>, unknown]>([
-    ['a sign-in', () => raw(signedUrl('UserAuthneticate/json', signinParams(CUSTOMER.mobile, CUSTOMER.password), 'CustName'), STRANGER), { Authnetication: busyList[0] }],
-    ['a password change', () => raw(signedUrl('ChangePassword/json', [['CustSNo', CUSTOMER.cusSno], ['CustID', CUSTOMER.custId], ['OldPwd', CUSTOMER.password], ['NewPwd', 'Fresh-1']], 'CustSNo'), STRANGER), busyList],
-    ['a password recovery', () => raw(signedUrl('GetForgetPassword/json', [['Condition', CUSTOMER.mobile], ['TypeFlag', '2']], 'Condition'), STRANGER), busyList],
-    ['a sign-up', () => {
-      verified()
-      return raw(signedUrl('CustomerSignUp/json', signupParams, 'MobileNo'), STRANGER)
-    }, busyList],
-  ])(`beyond ${HASHES_PER_CLIENT} under way: %s is refused at once, without a hash, while another address signs in`, async (_, more, refused) => {
-    let home: Promise<Outcome> | undefined
-    const held = await whileHeld(async () => {
-      expect(await more()).toEqual({ body: refused, hashed: false })
-      home = signIn(CUSTOMER.password, HOME)
-    })
-    expect(held).toEqual(Array(HASHES_PER_CLIENT).fill(signinFailed))
-    expect(await home).toEqual(signedIn)
-    // once they are done, the address may hash again
-    expect(await signIn(CUSTOMER.password, STRANGER)).toEqual(signedIn)
-  })
+    [
+      'a sign-in',
+      () => raw(signedUrl('UserAuthneticate/json', signinParams(CUSTOMER.mobile, CUSTOMER.password), 'CustName'), STRANGER),
+      { Authnetication: busyList[0] },
+    ],
+    [
+      'a password change',
+      () =>
+        raw(
+          signedUrl(
+            'ChangePassword/json',
+            [
+              ['CustSNo', CUSTOMER.cusSno],
+              ['CustID', CUSTOMER.custId],
+              ['OldPwd', CUSTOMER.password],
+              ['NewPwd', 'Fresh-1'],
+            ],
+            'CustSNo',
+          ),
+          STRANGER,
+        ),
+      busyList,
+    ],
+    [
+      'a password recovery',
+      () =>
+        raw(
+          signedUrl(
+            'GetForgetPassword/json',
+            [
+              ['Condition', CUSTOMER.mobile],
+              ['TypeFlag', '2'],
+            ],
+            'Condition',
+          ),
+          STRANGER,
+        ),
+      busyList,
+    ],
+    [
+      'a sign-up',
+      () => {
+        verified()
+        return raw(signedUrl('CustomerSignUp/json', signupParams, 'MobileNo'), STRANGER)
+      },
+      busyList,
+    ],
+  ])(
+    `beyond ${HASHES_PER_CLIENT} under way: %s is refused at once, without a hash, while another address signs in`,
+    async (_, more, refused) => {
+      let home: Promise<Outcome> | undefined
+      const held = await whileHeld(async () => {
+        expect(await more()).toEqual({ body: refused, hashed: false })
+        home = signIn(CUSTOMER.password, HOME)
+      })
+      expect(held).toEqual(Array(HASHES_PER_CLIENT).fill(signinFailed))
+      expect(await home).toEqual(signedIn)
+      // once they are done, the address may hash again
+      expect(await signIn(CUSTOMER.password, STRANGER)).toEqual(signedIn)
+    },
+  )
 
   it('refused as busy, are not counted as tries', async () => {
     await whileHeld(async () => {

@@ -22,7 +22,15 @@ const OTHER = String(DEMO.other.cusSno)
 type Rec = Record<string, unknown>
 
 async function registrations(service: Service, custSno: string, orgId = ORG, options?: SignOptions) {
-  const url = await signedUrl('GetCustomerProductReg/json', [['CustSno', custSno], ['OrgId', orgId]], 'CustSno', options)
+  const url = await signedUrl(
+    'GetCustomerProductReg/json',
+    [
+      ['CustSno', custSno],
+      ['OrgId', orgId],
+    ],
+    'CustSno',
+    options,
+  )
   return get(service.app, url)
 }
 
@@ -131,7 +139,11 @@ async function edit(service: Service, regId: string, details: Details = {}, cust
 }
 
 async function remove(service: Service, regId: string, custSno = ME, orgId = ORG) {
-  const params: Params = [['CustSno', custSno], ['CusProductID', regId], ['OrganizationId', orgId]]
+  const params: Params = [
+    ['CustSno', custSno],
+    ['CusProductID', regId],
+    ['OrganizationId', orgId],
+  ]
   return get(service.app, await signedUrl('DeleteCustomerProductReg/json', params, 'CustSno'))
 }
 
@@ -190,13 +202,18 @@ describe('changing registrations', () => {
       const others = (await registrations(service, OTHER)).body
       const res = await edit(service, '402', { ProductId: '207', PType: '' })
       expect(res.body).toEqual([{ ResponseCode: '1', Message: UPDATED }])
-      expect(await registration(service, ME, '402')).toMatchObject({ ...ENTERED, ProductId: '207', PType: '', ProductName: 'Frostline Cassette AC' })
+      expect(await registration(service, ME, '402')).toMatchObject({
+        ...ENTERED,
+        ProductId: '207',
+        PType: '',
+        ProductName: 'Frostline Cassette AC',
+      })
       expect(await registration(service, ME, '401')).toMatchObject({ Make: 'Frostline', Model: 'FL-S15' })
       expect((await registrations(service, OTHER)).body).toEqual(others)
     })
 
     it('keeps a product that has left the catalogue since it was registered', async () => {
-      service.db.exec("UPDATE products SET org_id = 202 WHERE product_id = 202")
+      service.db.exec('UPDATE products SET org_id = 202 WHERE product_id = 202')
       expect((await edit(service, '402', { ProductId: '202' })).body).toEqual([{ ResponseCode: '1', Message: UPDATED }])
       expect((await edit(service, '402', { ProductId: '203' })).body).toEqual([{ ResponseCode: '1', Message: UPDATED }])
       expect((await edit(service, '402', { ProductId: '202' })).body).toEqual([{ ResponseCode: '0', Message: NOT_IN_CATALOGUE }])
@@ -252,7 +269,10 @@ describe('GetProduct', () => {
     const names = records.map((r) => String(r.ProductName))
     expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
     expect(records.find((r) => r.ProductId === '201')).toEqual({
-      ResponseCode: '1', Message: PRODUCTS_FOUND, ProductId: '201', ProductName: 'Frostline Split AC',
+      ResponseCode: '1',
+      Message: PRODUCTS_FOUND,
+      ProductId: '201',
+      ProductName: 'Frostline Split AC',
     })
     expect(names).not.toContain('Elsewhere Fan')
   })

@@ -77,9 +77,7 @@ export function productOperations(ctx: ApiContext): AnyOperation[] {
       WHERE cp.cus_sno = ? AND c.org_id = ?
       ORDER BY cp.reg_id`,
   )
-  const customer = db.prepare<[number, number], { cus_sno: number }>(
-    'SELECT cus_sno FROM customers WHERE cus_sno = ? AND org_id = ?',
-  )
+  const customer = db.prepare<[number, number], { cus_sno: number }>('SELECT cus_sno FROM customers WHERE cus_sno = ? AND org_id = ?')
   const ownRegistration = db.prepare<[number, number, number], { product_id: number }>(
     `SELECT cp.product_id FROM customer_products cp JOIN customers c ON c.cus_sno = cp.cus_sno
       WHERE cp.reg_id = ? AND cp.cus_sno = ? AND c.org_id = ?`,
@@ -103,8 +101,15 @@ export function productOperations(ctx: ApiContext): AnyOperation[] {
   )
   const remove = db.prepare<[number, number]>('DELETE FROM customer_products WHERE reg_id = ? AND cus_sno = ?')
 
-  const details = (q: { ProductId: number; Make: string; Model: string; Capacity: string; PType: string; InstalledLocation: string; DateofPurchase: string }): Details =>
-    [q.ProductId, q.Make, q.Model, q.Capacity, q.PType, q.InstalledLocation, q.DateofPurchase]
+  const details = (q: {
+    ProductId: number
+    Make: string
+    Model: string
+    Capacity: string
+    PType: string
+    InstalledLocation: string
+    DateofPurchase: string
+  }): Details => [q.ProductId, q.Make, q.Model, q.Capacity, q.PType, q.InstalledLocation, q.DateofPurchase]
 
   return [
     operation({

@@ -16,14 +16,23 @@ beforeAll(async () => {
 afterAll(() => service.close())
 
 function storedHash(cusSno: number): string {
-  return service.db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM customers WHERE cus_sno = ?').get(cusSno)?.password_hash ?? ''
+  return (
+    service.db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM customers WHERE cus_sno = ?').get(cusSno)
+      ?.password_hash ?? ''
+  )
 }
 function store(cusSno: number, hash: string): void {
   service.db.prepare('UPDATE customers SET password_hash = ? WHERE cus_sno = ?').run(hash, cusSno)
 }
 
 async function signIn(mobile: string, pass: string) {
-  const params = [['CustName', mobile], ['pass', pass], ['DevOS', 'A'], ['DevRegID', 'null'], ['IsLogin', '0']] as const
+  const params = [
+    ['CustName', mobile],
+    ['pass', pass],
+    ['DevOS', 'A'],
+    ['DevRegID', 'null'],
+    ['IsLogin', '0'],
+  ] as const
   return (await get(service.app, await signedUrl('UserAuthneticate/json', params, 'CustName'))).body
 }
 
@@ -51,7 +60,12 @@ describe('a password hashed at the older cost', { timeout: REAL_COST_WITHIN_MS }
 
   it('is accepted as the old password of a change, and the new one is stored at the current cost', async () => {
     store(DEMO.other.cusSno, olderHash(settings.otherPassword))
-    const params = [['CustSNo', String(DEMO.other.cusSno)], ['CustID', DEMO.other.custId], ['OldPwd', settings.otherPassword], ['NewPwd', 'Newer-pass2']] as const
+    const params = [
+      ['CustSNo', String(DEMO.other.cusSno)],
+      ['CustID', DEMO.other.custId],
+      ['OldPwd', settings.otherPassword],
+      ['NewPwd', 'Newer-pass2'],
+    ] as const
     const res = await get(service.app, await signedUrl('ChangePassword/json', params, 'CustSNo'))
     expect(res.body).toEqual([{ ResponseCode: '1', Message: PASSWORD_CHANGED }])
     expect(storedHash(DEMO.other.cusSno)).toMatch(/^scrypt\$131072\$8\$1\$/)

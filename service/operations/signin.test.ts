@@ -4,7 +4,16 @@ import { DEMO } from '../db/seed.ts'
 import { INVALID_TOKEN } from './operation.ts'
 import { HASHES_PER_CLIENT } from '../auth/clientLimits.ts'
 import { BAD_CREDENTIALS, SIGNED_IN, SIGNIN_TRIES, SIGNIN_TRIES_EVERYWHERE, SIGNIN_WINDOW_MS, TOO_MANY_SIGNINS } from './signin.ts'
-import { FAST_HASH_COST, get, settings, signedUrl, startService, type Params, type Service, type SignOptions } from '../testing/test-helpers.ts'
+import {
+  FAST_HASH_COST,
+  get,
+  settings,
+  signedUrl,
+  startService,
+  type Params,
+  type Service,
+  type SignOptions,
+} from '../testing/test-helpers.ts'
 import { useHashCostForTests } from '../auth/passwords.ts'
 
 // the real scrypt, counted, to tell a refusal made without a hash
@@ -44,9 +53,7 @@ async function signIn(params: Params, options?: SignOptions) {
 }
 
 function deviceOf(cusSno: number) {
-  return service.db
-    .prepare('SELECT dev_os, dev_reg_id, is_login FROM customers WHERE cus_sno = ?')
-    .get(cusSno)
+  return service.db.prepare('SELECT dev_os, dev_reg_id, is_login FROM customers WHERE cus_sno = ?').get(cusSno)
 }
 
 describe('UserAuthneticate', () => {
@@ -124,11 +131,23 @@ describe('UserAuthneticate', () => {
   it.each<[string, Params, string]>([
     ['no password', signinParams(DEMO.customer.mobile, '').filter(([k]) => k !== 'pass'), 'pass is required'],
     ['a blank password', signinParams(DEMO.customer.mobile, '  '), 'pass must not be empty'],
-    ['an IsLogin other than 0 or 1', signinParams(DEMO.customer.mobile, settings.demoPassword, 'null', { IsLogin: '2' }), 'IsLogin must be "0" or "1"'],
+    [
+      'an IsLogin other than 0 or 1',
+      signinParams(DEMO.customer.mobile, settings.demoPassword, 'null', { IsLogin: '2' }),
+      'IsLogin must be "0" or "1"',
+    ],
     ['no DevOS', signinParams(DEMO.customer.mobile, settings.demoPassword).filter(([k]) => k !== 'DevOS'), 'DevOS is required'],
-    ['a mobile number twice', [...signinParams(DEMO.customer.mobile, settings.demoPassword), ['CustName', '1']], 'CustName must be given only once'],
+    [
+      'a mobile number twice',
+      [...signinParams(DEMO.customer.mobile, settings.demoPassword), ['CustName', '1']],
+      'CustName must be given only once',
+    ],
     ['an overlong password', signinParams(DEMO.customer.mobile, 'x'.repeat(129)), 'pass must be at most 128 characters'],
-    ['a control character in the push token', signinParams(DEMO.customer.mobile, settings.demoPassword, 'a\u0000b'), 'DevRegID contains characters that are not allowed'],
+    [
+      'a control character in the push token',
+      signinParams(DEMO.customer.mobile, settings.demoPassword, 'a\u0000b'),
+      'DevRegID contains characters that are not allowed',
+    ],
   ])('refuses a request with %s, without a server error', async (_case, params, message) => {
     const res = await signIn(params)
     expect(res.status).toBe(200)
@@ -190,7 +209,11 @@ describe('failed sign-ins for one mobile number', () => {
     const all = []
     // as many at once as the address may hash, twice
     for (const round of [0, 1]) {
-      all.push(...(await Promise.all(Array.from({ length: HASHES_PER_CLIENT }, (_, i) => attempt(DEMO.customer.mobile, `Wrong-pass${round}-${i}`)))))
+      all.push(
+        ...(await Promise.all(
+          Array.from({ length: HASHES_PER_CLIENT }, (_, i) => attempt(DEMO.customer.mobile, `Wrong-pass${round}-${i}`)),
+        )),
+      )
     }
     expect(all.filter((a) => a.message === BAD_CREDENTIALS)).toHaveLength(SIGNIN_TRIES)
     expect(all.filter((a) => a.message === TOO_MANY_SIGNINS)).toHaveLength(2 * HASHES_PER_CLIENT - SIGNIN_TRIES)

@@ -2,7 +2,15 @@ import { timestamp } from '../db/schema.ts'
 import { BUSY } from '../auth/clientLimits.ts'
 import { field } from './fields.ts'
 import { guessesOf } from '../auth/passwordGuesses.ts'
-import { operation, signinRefusal, type AnyOperation, type ApiContext, type ClientAddress, type SigninAnswer, type Values } from './operation.ts'
+import {
+  operation,
+  signinRefusal,
+  type AnyOperation,
+  type ApiContext,
+  type ClientAddress,
+  type SigninAnswer,
+  type Values,
+} from './operation.ts'
 import { hashPassword, needsRehash, unmatchableHash, verifyPassword } from '../auth/passwords.ts'
 import { MAX_PASSWORD_LENGTH } from '../settings.ts'
 
@@ -44,7 +52,9 @@ export function signinOperations(ctx: ApiContext): AnyOperation[] {
   const keepTemporary = ctx.db.prepare<[number]>(
     'UPDATE customers SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_until = NULL WHERE cus_sno = ? AND temp_password_hash IS NOT NULL',
   )
-  const dropTemporary = ctx.db.prepare<[number]>('UPDATE customers SET temp_password_hash = NULL, temp_password_until = NULL WHERE cus_sno = ?')
+  const dropTemporary = ctx.db.prepare<[number]>(
+    'UPDATE customers SET temp_password_hash = NULL, temp_password_until = NULL WHERE cus_sno = ?',
+  )
   const recordDevice = ctx.db.prepare<[string, string | null, string, string, number]>(
     `UPDATE customers SET dev_os = ?, dev_reg_id = ?, is_login = ?, last_login_at = ? WHERE cus_sno = ?`,
   )

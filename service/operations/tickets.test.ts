@@ -23,15 +23,33 @@ const ME = String(DEMO.customer.cusSno)
 const OTHER = String(DEMO.other.cusSno)
 
 const HISTORY_FIELDS = [
-  'ResponseCode', 'Message', 'TicketID', 'TicketCode', 'TicketType', 'ProductName', 'Make', 'Model',
-  'Purpose', 'Feedback', 'CreatedDate', 'CompletedOn', 'StatusName', 'AssetName', 'TotalAmount',
-  'PaidAmount', 'OutStandingAmount',
+  'ResponseCode',
+  'Message',
+  'TicketID',
+  'TicketCode',
+  'TicketType',
+  'ProductName',
+  'Make',
+  'Model',
+  'Purpose',
+  'Feedback',
+  'CreatedDate',
+  'CompletedOn',
+  'StatusName',
+  'AssetName',
+  'TotalAmount',
+  'PaidAmount',
+  'OutStandingAmount',
 ].sort()
 
 type Rec = Record<string, unknown>
 
 async function history(service: Service, custSno: string, statusId: string, orgId = ORG, options?: SignOptions) {
-  const params: Params = [['CustSno', custSno], ['OrgId', orgId], ['StatusID', statusId]]
+  const params: Params = [
+    ['CustSno', custSno],
+    ['OrgId', orgId],
+    ['StatusID', statusId],
+  ]
   return get(service.app, await signedUrl('GetCustomerTicketHistory/json', params, 'CustSno', options))
 }
 
@@ -135,7 +153,15 @@ describe('reading tickets', () => {
         ['emoji and line separators', '❄️ 🧊 a\u2028b\u2029c'],
       ])('writes %s exactly as JSON.stringify does', async (_case, text) => {
         own.db.prepare('UPDATE tickets SET purpose = ?, feedback = ? WHERE ticket_id = 5002').run(text, text)
-        const url = await signedUrl('GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', '1']], 'CustSno')
+        const url = await signedUrl(
+          'GetCustomerTicketHistory/json',
+          [
+            ['CustSno', ME],
+            ['OrgId', ORG],
+            ['StatusID', '1'],
+          ],
+          'CustSno',
+        )
         const res = await own.app.inject({ method: 'GET', url })
         expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
         const records = JSON.parse(res.body) as Rec[]
@@ -170,7 +196,14 @@ describe('reading tickets', () => {
     })
 
     it('refuses a request without OrgId', async () => {
-      const url = await signedUrl('GetCustomerTicketHistory/json', [['CustSno', ME], ['StatusID', OPEN]], 'CustSno')
+      const url = await signedUrl(
+        'GetCustomerTicketHistory/json',
+        [
+          ['CustSno', ME],
+          ['StatusID', OPEN],
+        ],
+        'CustSno',
+      )
       expect((await get(service.app, url)).body).toEqual([{ ResponseCode: '0', Message: 'OrgId is required' }])
     })
 
@@ -187,7 +220,10 @@ describe('reading tickets', () => {
 
   describe('MenteeLocationForCustomer', () => {
     async function locate(ticketId: string, orgId = ORG, options?: SignOptions) {
-      const params: Params = [['TicketID', ticketId], ['OrganizationId', orgId]]
+      const params: Params = [
+        ['TicketID', ticketId],
+        ['OrganizationId', orgId],
+      ]
       return get(service.app, await signedUrl('MenteeLocationForCustomer/json', params, 'TicketID', options))
     }
 
@@ -238,7 +274,11 @@ describe('a ticket’s product', () => {
     const byId = new Map((res.body as Rec[]).map((r) => [r.TicketID, r]))
     expect(byId.get('5001')).toMatchObject({ ProductName: 'Frostline Split AC', Make: 'Frostline Pro', Model: 'FL-S15 (2024)' })
     const other = await history(service, OTHER, OPEN)
-    expect((other.body as Rec[]).find((r) => r.TicketID === '6002')).toMatchObject({ ProductName: 'Frostline Split AC', Make: 'Frostline', Model: 'FL-S15' })
+    expect((other.body as Rec[]).find((r) => r.TicketID === '6002')).toMatchObject({
+      ProductName: 'Frostline Split AC',
+      Make: 'Frostline',
+      Model: 'FL-S15',
+    })
   })
 })
 
@@ -250,9 +290,7 @@ describe('CustomerTicketFeedbackRating', () => {
   afterEach(() => service.close())
 
   function stored(ticketId: number) {
-    return service.db
-      .prepare('SELECT feedback, recp_rating, tech_rating, overall_rating FROM tickets WHERE ticket_id = ?')
-      .get(ticketId)
+    return service.db.prepare('SELECT feedback, recp_rating, tech_rating, overall_rating FROM tickets WHERE ticket_id = ?').get(ticketId)
   }
 
   it('records feedback once, then refuses the ticket as already rated', async () => {
@@ -322,7 +360,15 @@ describe('outstandingAmount', () => {
       own = await startService('demo')
     })
     afterAll(() => own.close())
-    const url = signedUrl('GetCustomerTicketHistory/json', [['CustSno', ME], ['OrgId', ORG], ['StatusID', '1']], 'CustSno')
+    const url = signedUrl(
+      'GetCustomerTicketHistory/json',
+      [
+        ['CustSno', ME],
+        ['OrgId', ORG],
+        ['StatusID', '1'],
+      ],
+      'CustSno',
+    )
     /** OutStandingAmount of ticket 5002, the only one in status 1, once it holds these amounts. */
     async function listed(total: string, paid: string): Promise<unknown> {
       own.db.prepare('UPDATE tickets SET total_amount = ?, paid_amount = ? WHERE ticket_id = 5002').run(total, paid)

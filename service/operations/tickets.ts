@@ -100,8 +100,9 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
   db.function('outstanding_amount', { deterministic: true }, (total: unknown, paid: unknown) =>
     outstandingAmount(String(total), String(paid)),
   )
-  const history = db.prepare<[{ message: string; cusSno: number; orgId: number; statuses: string }], string>(
-    `SELECT json_group_array(json_object(
+  const history = db
+    .prepare<[{ message: string; cusSno: number; orgId: number; statuses: string }], string>(
+      `SELECT json_group_array(json_object(
               'ResponseCode', '1', 'Message', @message,
               'TicketID', CAST(t.ticket_id AS TEXT), 'TicketCode', t.ticket_code, 'TicketType', tt.name,
               'ProductName', p.name, 'Make', cp.make, 'Model', cp.model, 'Purpose', t.purpose,
@@ -118,7 +119,8 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
        LEFT JOIN technicians tech ON tech.tech_id = t.tech_id
       WHERE t.cus_sno = @cusSno AND t.org_id = @orgId
         AND t.status_id IN (SELECT value FROM json_each(@statuses))`,
-  ).pluck()
+    )
+    .pluck()
 
   const location = db.prepare<[number, number], LocationRow>(
     `SELECT t.status_id, t.site_latitude, t.site_longitude,
@@ -142,9 +144,7 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
       WHERE ticket_id = ? AND feedback = ''`,
   )
 
-  const ticketTypes = db.prepare<[number], TicketTypeRow>(
-    'SELECT type_id, name FROM ticket_types WHERE org_id = ? ORDER BY type_id',
-  )
+  const ticketTypes = db.prepare<[number], TicketTypeRow>('SELECT type_id, name FROM ticket_types WHERE org_id = ? ORDER BY type_id')
 
   // the registration must be the customer's own, of a product of the organisation he belongs to
   const ownRegistration = db.prepare<[number, number, number], { found: number }>(
@@ -228,14 +228,7 @@ export function ticketOperations(ctx: ApiContext): AnyOperation[] {
         const ticket = feedbackTarget.get(q.TicketID, q.OrganizationId)
         if (ticket === undefined) return listRefusal(TICKET_NOT_FOUND)
         if (ticket.finished !== 1) return listRefusal(NOT_FINISHED)
-        const { changes } = recordFeedback.run(
-          q.Feedback,
-          q.RecpRating,
-          q.TechRating,
-          q.OverallRating,
-          timestamp(),
-          q.TicketID,
-        )
+        const { changes } = recordFeedback.run(q.Feedback, q.RecpRating, q.TechRating, q.OverallRating, timestamp(), q.TicketID)
         if (changes !== 1) return listRefusal(ALREADY_RATED)
         return [{ ResponseCode: '1', Message: FEEDBACK_SAVED }]
       },

@@ -21,7 +21,9 @@ export function queryOf(pairs: readonly Pair[]): string {
 }
 
 export function sign(value: string, signing: Pick<Settings, 'signingKey' | 'signingSuffix'>): string {
-  return createHmac('sha1', signing.signingKey).update(value + signing.signingSuffix, 'utf8').digest('hex')
+  return createHmac('sha1', signing.signingKey)
+    .update(value + signing.signingSuffix, 'utf8')
+    .digest('hex')
 }
 
 /** Every UTF-8 byte as %xx with lower-case hex: another spelling of the same text. */
@@ -57,11 +59,60 @@ const clean = (s: string) => insidesIn(s) === null && !LONE_SURROGATE.test(s)
 
 /** Values of the wrong kind for nearly any field. */
 const ODD_VALUES = [
-  '', ' ', '  ', '0', '-1', '1.5', '1e3', '0x1F', '00000000001001', '9999999999', '12345678901234567890',
-  'null', 'undefined', 'NaN', 'Infinity', 'true', '[]', '{}', '[object Object]', "1' OR '1'='1", '1;--', '1 OR 1=1',
-  '%', '%41', '+', '&', '=', '#', '?', '\u0000', 'a\u0000b', 'a\r\nb', '\r\n', '\t', '\u007f', '\u202e1001', '😀',
-  '１００１', '1001 ', ' 1001', '+1001', '1,4,8', ',', '1,,4', '6,7,', '5-Jun-2020', '31-Feb-2021', '101', '1001', '1002',
-  '<b>x</b>', '${x}', '../../etc/passwd', 'a'.repeat(21),
+  '',
+  ' ',
+  '  ',
+  '0',
+  '-1',
+  '1.5',
+  '1e3',
+  '0x1F',
+  '00000000001001',
+  '9999999999',
+  '12345678901234567890',
+  'null',
+  'undefined',
+  'NaN',
+  'Infinity',
+  'true',
+  '[]',
+  '{}',
+  '[object Object]',
+  "1' OR '1'='1",
+  '1;--',
+  '1 OR 1=1',
+  '%',
+  '%41',
+  '+',
+  '&',
+  '=',
+  '#',
+  '?',
+  '\u0000',
+  'a\u0000b',
+  'a\r\nb',
+  '\r\n',
+  '\t',
+  '\u007f',
+  '\u202e1001',
+  '😀',
+  '１００１',
+  '1001 ',
+  ' 1001',
+  '+1001',
+  '1,4,8',
+  ',',
+  '1,,4',
+  '6,7,',
+  '5-Jun-2020',
+  '31-Feb-2021',
+  '101',
+  '1001',
+  '1002',
+  '<b>x</b>',
+  '${x}',
+  '../../etc/passwd',
+  'a'.repeat(21),
 ]
 
 export const textValue: fc.Arbitrary<string> = fc
@@ -74,15 +125,45 @@ export const textValue: fc.Arbitrary<string> = fc
 
 /** Escapes as a careless or hostile client writes them: stray "%", bad hex, cut or overlong UTF-8, NUL, CR/LF. */
 const BROKEN_ESCAPES = [
-  '%', '%%', '%2', '%zz', '%G1', '%C3', '%C3%28', '%C0%AF', '%E0%80%AF', '%F0%82%82%AC', '%ED%A0%80', '%FF%FE',
-  '%E2%82', '%00', '%0D%0A', '%0A', '%0D', '%7F', '+', '%2B', '%u0041',
+  '%',
+  '%%',
+  '%2',
+  '%zz',
+  '%G1',
+  '%C3',
+  '%C3%28',
+  '%C0%AF',
+  '%E0%80%AF',
+  '%F0%82%82%AC',
+  '%ED%A0%80',
+  '%FF%FE',
+  '%E2%82',
+  '%00',
+  '%0D%0A',
+  '%0A',
+  '%0D',
+  '%7F',
+  '+',
+  '%2B',
+  '%u0041',
 ]
 
 const OVERSIZE_LENGTHS = [21, 101, 129, 301, 1001, 2001, 100_000] as const
 const OVERSIZE_UNITS = ['9', 'x', 'é', '😀', ' '] as const
 const RENAMES = ['lower', 'upper', 'space', 'brackets', 'encoded'] as const
 const TOKEN_FAULTS = ['drop', 'foreign', 'wrongKey', 'upper', 'short', 'zeros', 'empty', 'encodedValue', 'padded', 'twice'] as const
-export const EXTRA_KEYS = ['', '__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'authtoken', 'AUTHTOKEN', 'AuthToken', 'x'] as const
+export const EXTRA_KEYS = [
+  '',
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+  'valueOf',
+  'authtoken',
+  'AUTHTOKEN',
+  'AuthToken',
+  'x',
+] as const
 
 export type Mutation =
   | { kind: 'drop'; at: number }
@@ -106,8 +187,18 @@ export const queryMutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ kind: fc.constant('drop' as const), at }),
   fc.record({ kind: fc.constant('duplicate' as const), at, value: fc.option(textValue, { nil: null }) }),
   fc.record({ kind: fc.constant('replace' as const), at, value: textValue }),
-  fc.record({ kind: fc.constant('broken' as const), at, raw: fc.constantFrom(...BROKEN_ESCAPES), where: fc.constantFrom('replace' as const, 'append' as const, 'prepend' as const) }),
-  fc.record({ kind: fc.constant('oversize' as const), at, length: fc.constantFrom(...OVERSIZE_LENGTHS), unit: fc.constantFrom(...OVERSIZE_UNITS) }),
+  fc.record({
+    kind: fc.constant('broken' as const),
+    at,
+    raw: fc.constantFrom(...BROKEN_ESCAPES),
+    where: fc.constantFrom('replace' as const, 'append' as const, 'prepend' as const),
+  }),
+  fc.record({
+    kind: fc.constant('oversize' as const),
+    at,
+    length: fc.constantFrom(...OVERSIZE_LENGTHS),
+    unit: fc.constantFrom(...OVERSIZE_UNITS),
+  }),
   fc.record({ kind: fc.constant('bare' as const), at }),
   fc.record({ kind: fc.constant('rename' as const), at, how: fc.constantFrom(...RENAMES) }),
   fc.record({ kind: fc.constant('overEncode' as const), at }),

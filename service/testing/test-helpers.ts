@@ -89,8 +89,7 @@ export async function signedUrl(op: OperationPath, params: Params, signed: strin
   const signedValue = options.signedValue ?? params.find(([k]) => k === signed)?.[1]
   if (signedValue === undefined) throw new Error(`no ${signed} among the params`)
   const right = await authToken(signedValue, options.key ?? settings.signingKey, options.suffix ?? settings.signingSuffix)
-  const token =
-    options.token === undefined ? right : typeof options.token === 'function' ? options.token(right) : options.token
+  const token = options.token === undefined ? right : typeof options.token === 'function' ? options.token(right) : options.token
   const pairs = token === null ? params : [...params, ['AuthToken', token] as const]
   return `${SERVICE_PATH}${op}?${pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
 }

@@ -36,15 +36,33 @@ describe('the change-password screen', () => {
       ['password', '20', 'New password'],
       ['password', '20', 'Retype new password'],
     ])
-    expect(wrapper.findAll('#tc_changepassword_screen label').map((l) => l.text())).toEqual(['Enter old password(*)', 'Enter new password(*)', 'Retype new password(*)'])
+    expect(wrapper.findAll('#tc_changepassword_screen label').map((l) => l.text())).toEqual([
+      'Enter old password(*)',
+      'Enter new password(*)',
+      'Retype new password(*)',
+    ])
   })
 
   it.each([
     ['all three empty', '', '', '', 'Please enter old password !', 'oldpwd'],
     ['the new and the retyped one empty', 'old', '', '', 'Please enter new password !', 'newpwd'],
     ['the retyped one empty', 'old', 'new', '', 'Please retype new password !', 'renewpwd'],
-    ['a retyped one that differs, the new one also equal to the old', 'same', 'same', 'other', 'The retyped password should same as new password !', null],
-    ['the new one equal to the old', 'same', 'same', 'same', 'Old password and new password same! please provide different password!', null],
+    [
+      'a retyped one that differs, the new one also equal to the old',
+      'same',
+      'same',
+      'other',
+      'The retyped password should same as new password !',
+      null,
+    ],
+    [
+      'the new one equal to the old',
+      'same',
+      'same',
+      'same',
+      'Old password and new password same! please provide different password!',
+      null,
+    ],
   ])('with %s says so, sends nothing and asks nothing', async (_, oldpwd, newpwd, renewpwd, message, focused) => {
     const { app, wrapper } = await screen()
     await typeAndSubmit(wrapper, oldpwd, newpwd, renewpwd)

@@ -30,7 +30,10 @@ describe('the forgotten-password page', () => {
     expect(title(wrapper)).toBe('Forgot Password')
     expect(wrapper.get('.hint').text()).toBe('Please provide the Registered Email or Registered Mobile Number to recover the password')
     expect(wrapper.findAll('.hint strong').map((b) => b.text())).toEqual(['Registered Email', 'Registered Mobile Number'])
-    expect([wrapper.get('#email').attributes('placeholder'), wrapper.get('#phonenumber').attributes('placeholder')]).toEqual(['Registered Email', 'Registered Mobile Number'])
+    expect([wrapper.get('#email').attributes('placeholder'), wrapper.get('#phonenumber').attributes('placeholder')]).toEqual([
+      'Registered Email',
+      'Registered Mobile Number',
+    ])
   })
 
   it.each([

@@ -25,8 +25,18 @@ describe('the first load', () => {
 
   it.each([
     ['99 countries: none preselected, no states asked', [99], ['GetCountry/json'], { country: '', state: '', city: '' }],
-    ['34 states: none preselected, no cities asked', [100, 34], ['GetCountry/json', 'GetState/json'], { country: '100', state: '', city: '' }],
-    ['132 cities: none preselected', [100, 35, 132], ['GetCountry/json', 'GetState/json', 'GetCity/json'], { country: '100', state: '35', city: '' }],
+    [
+      '34 states: none preselected, no cities asked',
+      [100, 34],
+      ['GetCountry/json', 'GetState/json'],
+      { country: '100', state: '', city: '' },
+    ],
+    [
+      '132 cities: none preselected',
+      [100, 35, 132],
+      ['GetCountry/json', 'GetState/json', 'GetCity/json'],
+      { country: '100', state: '35', city: '' },
+    ],
   ])('a list past whose end the default lies stops the cascade: %s', async (_, sizes, asked, selected) => {
     const [countries = 0, states = 0, cities = 0] = sizes
     const { app, wrapper } = await openSignup(regionList('Country', countries), {
@@ -36,7 +46,11 @@ describe('the first load', () => {
       },
     })
     expect(app.service.sent.map((url) => url.slice(URL.length, url.indexOf('?')))).toEqual(asked)
-    expect({ country: listOf(wrapper, 'country').selected, state: listOf(wrapper, 'state').selected, city: listOf(wrapper, 'city').selected }).toEqual(selected)
+    expect({
+      country: listOf(wrapper, 'country').selected,
+      state: listOf(wrapper, 'state').selected,
+      city: listOf(wrapper, 'city').selected,
+    }).toEqual(selected)
   })
 })
 
@@ -102,25 +116,38 @@ describe('refusals and failures', () => {
     ['the countries', 'GetCountry/json', 'No countries here', 'No countries here', { country: 0, state: 0, city: 0 }],
     ['the states', 'GetState/json', 'No states found', 'please try again to continue', { country: 120, state: 0, city: 0 }],
     ['the cities', 'GetCity/json', 'No cities found', 'No cities found', { country: 120, state: 40, city: 0 }],
-  ] as const)('a refusal of %s empties that list and the ones below, keeps those above, and says so', async (_, operation, message, shown, sizes) => {
-    const { app, wrapper } = await openSignup(operation === 'GetCountry/json' ? refused(message) : regionList('Country', 120), {
-      before: (a) => {
-        if (operation !== 'GetCountry/json') a.service.reply('GetState/json', operation === 'GetState/json' ? refused(message) : regionList('State', 40))
-        if (operation === 'GetCity/json') a.service.reply('GetCity/json', refused(message))
-      },
-    })
-    expect({ country: listOf(wrapper, 'country').ids.length, state: listOf(wrapper, 'state').ids.length, city: listOf(wrapper, 'city').ids.length }).toEqual(sizes)
-    expect(snackbar(wrapper)).toBe(shown)
-    expect(app.c.ui.busy).toBe(false)
-    await advance(2000)
-  })
+  ] as const)(
+    'a refusal of %s empties that list and the ones below, keeps those above, and says so',
+    async (_, operation, message, shown, sizes) => {
+      const { app, wrapper } = await openSignup(operation === 'GetCountry/json' ? refused(message) : regionList('Country', 120), {
+        before: (a) => {
+          if (operation !== 'GetCountry/json')
+            a.service.reply('GetState/json', operation === 'GetState/json' ? refused(message) : regionList('State', 40))
+          if (operation === 'GetCity/json') a.service.reply('GetCity/json', refused(message))
+        },
+      })
+      expect({
+        country: listOf(wrapper, 'country').ids.length,
+        state: listOf(wrapper, 'state').ids.length,
+        city: listOf(wrapper, 'city').ids.length,
+      }).toEqual(sizes)
+      expect(snackbar(wrapper)).toBe(shown)
+      expect(app.c.ui.busy).toBe(false)
+      await advance(2000)
+    },
+  )
 
   it('a refused state list after a choice empties the states and cities that were shown', async () => {
     const { app, wrapper } = await loaded()
     app.service.reply('GetState/json', [{ ResponseCode: '2', Message: 'odd' }])
     await wrapper.get('#country').setValue('7')
     await flushPromises()
-    expect([listOf(wrapper, 'state').ids, listOf(wrapper, 'city').ids, app.c.account.state.regions.selectedState, app.c.account.state.regions.selectedCity]).toEqual([[], [], '', ''])
+    expect([
+      listOf(wrapper, 'state').ids,
+      listOf(wrapper, 'city').ids,
+      app.c.account.state.regions.selectedState,
+      app.c.account.state.regions.selectedCity,
+    ]).toEqual([[], [], '', ''])
     expect(listOf(wrapper, 'country').selected).toBe('7')
     expect(snackbar(wrapper)).toBe('please try again to continue')
     await advance(2000)
@@ -169,7 +196,11 @@ describe('answers that arrive out of order', () => {
       // the answer for country 7 alone never takes the spinner down: country 8's is still awaited
       if (which === 'A' && order[0] === 'A') expect(app.c.ui.busy).toBe(true)
     }
-    expect(app.service.sent).toEqual([`${URL}GetState/json?CountryId=7`, `${URL}GetState/json?CountryId=8`, `${URL}GetCity/json?StateId=880`])
+    expect(app.service.sent).toEqual([
+      `${URL}GetState/json?CountryId=7`,
+      `${URL}GetState/json?CountryId=8`,
+      `${URL}GetCity/json?StateId=880`,
+    ])
     expect(listOf(wrapper, 'country').selected).toBe('8')
     expect(listOf(wrapper, 'state')).toEqual({ ids: ['880', '881', '882'], selected: '880' })
     expect(listOf(wrapper, 'city')).toEqual({ ids: ['980', '981'], selected: '980' })

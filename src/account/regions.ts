@@ -13,7 +13,6 @@ export const DEFAULT_CITY = 132
 
 export const STATES_REFUSED = 'please try again to continue'
 
-
 /** The lists emptied and their selections cleared, as when the sign-up page initialises. */
 export function clearRegions(state: RegionsState): void {
   Object.assign(state, { countries: [], states: [], cities: [], selectedCountry: '', selectedState: '', selectedCity: '' })

@@ -18,12 +18,25 @@ export function citiesRequest(stateId: string): ServiceRequest {
 
 /** Asks the service to send a sign-up code to the number and the address. */
 export function signupCodeRequest(mobile: string, email: string): ServiceRequest {
-  return { operation: 'GenerateOTP/json', params: [['MobileNo', mobile], ['Email', email]], signed: mobile }
+  return {
+    operation: 'GenerateOTP/json',
+    params: [
+      ['MobileNo', mobile],
+      ['Email', email],
+    ],
+    signed: mobile,
+  }
 }
 
 /** The service's check of the code the customer typed. */
 export function checkCodeRequest(mobile: string, code: string): ServiceRequest {
-  return { operation: 'ValidateOTP/json', params: [['CustSNo', mobile], ['newOTP', code]] }
+  return {
+    operation: 'ValidateOTP/json',
+    params: [
+      ['CustSNo', mobile],
+      ['newOTP', code],
+    ],
+  }
 }
 
 export interface NewCustomer {
@@ -59,14 +72,26 @@ export function signupRequest(customer: NewCustomer, fix: Position): ServiceRequ
 
 /** A forgotten password, asked for by e-mail address (flag 1) or by mobile number (flag 2). */
 export function forgottenPasswordRequest(condition: string, typeFlag: '1' | '2'): ServiceRequest {
-  return { operation: 'GetForgetPassword/json', params: [['Condition', condition], ['TypeFlag', typeFlag]], signed: condition }
+  return {
+    operation: 'GetForgetPassword/json',
+    params: [
+      ['Condition', condition],
+      ['TypeFlag', typeFlag],
+    ],
+    signed: condition,
+  }
 }
 
 export function changePasswordRequest(store: LocalStore, oldPassword: string, newPassword: string): ServiceRequest {
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'ChangePassword/json',
-    params: [['CustSNo', customer], ['CustID', store.sent('CustId')], ['OldPwd', oldPassword], ['NewPwd', newPassword]],
+    params: [
+      ['CustSNo', customer],
+      ['CustID', store.sent('CustId')],
+      ['OldPwd', oldPassword],
+      ['NewPwd', newPassword],
+    ],
     signed: customer,
   }
 }

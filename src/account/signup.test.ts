@@ -73,7 +73,12 @@ describe('the code request', () => {
     ['a mobile number of 9 characters', 'nila@example.com', '901234567', 'Please provide valid mobile number'],
     ['a mobile number of 11 characters', 'nila@example.com', '90123456789', 'Please provide valid mobile number'],
     ['blanks only in the e-mail field', '   ', '9012345678', 'Please provide valid email id'],
-    [`an e-mail address of ${MAX_EMAIL_LENGTH + 1} characters`, addressOf(MAX_EMAIL_LENGTH + 1), '9012345678', 'Please provide valid email id'],
+    [
+      `an e-mail address of ${MAX_EMAIL_LENGTH + 1} characters`,
+      addressOf(MAX_EMAIL_LENGTH + 1),
+      '9012345678',
+      'Please provide valid email id',
+    ],
   ])('with %s says so and sends nothing', async (_, email, mobile, message) => {
     const { app, wrapper } = await page()
     await fill(wrapper, { sg_email: email, sg_phonenumber: mobile })
@@ -88,7 +93,13 @@ describe('the code request', () => {
     ['values without blanks', 'nila@example.com', '9012345678', 'nila@example.com', '9012345678'],
     ['blanks around both, which are removed', '  nila@example.com ', ' 9012345678 ', 'nila@example.com', '9012345678'],
     ['ten letters as the mobile number', 'nila@example.com', 'abcdefghij', 'nila@example.com', 'abcdefghij'],
-    [`an e-mail address of ${MAX_EMAIL_LENGTH} characters`, addressOf(MAX_EMAIL_LENGTH), '9012345678', addressOf(MAX_EMAIL_LENGTH), '9012345678'],
+    [
+      `an e-mail address of ${MAX_EMAIL_LENGTH} characters`,
+      addressOf(MAX_EMAIL_LENGTH),
+      '9012345678',
+      addressOf(MAX_EMAIL_LENGTH),
+      '9012345678',
+    ],
   ])('sends %s, signed over the number as sent', async (_, email, mobile, sentEmail, sentMobile) => {
     const { app, wrapper } = await page()
     app.service.reply('GenerateOTP/json', [{ ResponseCode: '1', Message: 'OTP sent' }])
@@ -96,7 +107,9 @@ describe('the code request', () => {
     await press(wrapper, 'OTP')
     await flushPromises()
     const [address] = app.service.sentTo('GenerateOTP/json')
-    expect(address).toBe(`${URL}GenerateOTP/json?MobileNo=${sentMobile}&Email=${sentEmail.replace('@', '%40')}&AuthToken=${await sign(sentMobile)}`)
+    expect(address).toBe(
+      `${URL}GenerateOTP/json?MobileNo=${sentMobile}&Email=${sentEmail.replace('@', '%40')}&AuthToken=${await sign(sentMobile)}`,
+    )
     await advance(2000)
   })
 
@@ -171,7 +184,9 @@ describe('"Sign Up"', () => {
     await fill(wrapper, FORM)
     await press(wrapper, 'Sign Up')
     await flushPromises()
-    expect(queryOf(app.service.sentTo('CustomerSignUp/json')[0] ?? '').filter(([key]) => ['City', 'State', 'Country'].includes(key))).toEqual([
+    expect(
+      queryOf(app.service.sentTo('CustomerSignUp/json')[0] ?? '').filter(([key]) => ['City', 'State', 'Country'].includes(key)),
+    ).toEqual([
       ['City', ''],
       ['State', ''],
       ['Country', ''],
@@ -183,7 +198,11 @@ describe('"Sign Up"', () => {
     ['an empty name', { sg_username: '' }, 'Please provide the username'],
     ['an empty e-mail address', { sg_email: '' }, 'Please provide valid email'],
     ['an e-mail address with a blank before it', { sg_email: ' nila@example.com' }, 'Please provide valid email'],
-    [`an e-mail address of ${MAX_EMAIL_LENGTH + 1} characters`, { sg_email: addressOf(MAX_EMAIL_LENGTH + 1) }, 'Please provide valid email'],
+    [
+      `an e-mail address of ${MAX_EMAIL_LENGTH + 1} characters`,
+      { sg_email: addressOf(MAX_EMAIL_LENGTH + 1) },
+      'Please provide valid email',
+    ],
     ['an empty mobile number', { sg_phonenumber: '' }, 'Please provide valid phonenumber'],
     ['a mobile number of 9 characters', { sg_phonenumber: '901234567' }, 'Please provide valid 10 digit(s) mobile number'],
     ['an empty address', { sg_address: '' }, 'Please provide address'],
@@ -299,7 +318,9 @@ describe('"Sign Up"', () => {
   it('a refused sign-up shows the service’s message and keeps the form and the "Resend OTP" label', async () => {
     const { app, wrapper } = await page()
     app.service.reply('GenerateOTP/json', [{ ResponseCode: '1', Message: 'sent' }])
-    app.service.reply('ValidateOTP/json', [{ ResponseCode: '1' }]).reply('CustomerSignUp/json', [{ ResponseCode: '0', Message: 'This mobile number is already registered' }])
+    app.service
+      .reply('ValidateOTP/json', [{ ResponseCode: '1' }])
+      .reply('CustomerSignUp/json', [{ ResponseCode: '0', Message: 'This mobile number is already registered' }])
     await fill(wrapper, FORM)
     await press(wrapper, 'OTP')
     await flushPromises()
@@ -363,7 +384,9 @@ describe('the social prefill', () => {
     await press(wrapper, 'Google')
     await press(wrapper, 'Facebook')
     await flushPromises()
-    expect([wrapper.get<HTMLInputElement>('#sg_username').element.value, wrapper.get<HTMLInputElement>('#sg_email').element.value]).toEqual(['Typed', 'typed@example.com'])
+    expect([wrapper.get<HTMLInputElement>('#sg_username').element.value, wrapper.get<HTMLInputElement>('#sg_email').element.value]).toEqual(
+      ['Typed', 'typed@example.com'],
+    )
     expect(app.c.ui.snack.shown).toBe(false)
   })
 

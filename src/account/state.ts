@@ -15,7 +15,12 @@ export interface AccountState {
 }
 
 export function newAccountState(): AccountState {
-  return { signup: newSignupState(), regions: newRegionsState(), forgotPassword: newForgetPasswordState(), changePassword: newChangePasswordState() }
+  return {
+    signup: newSignupState(),
+    regions: newRegionsState(),
+    forgotPassword: newForgetPasswordState(),
+    changePassword: newChangePasswordState(),
+  }
 }
 
 /** 1: the first load, which preselects the default position; 2: after a choice, which preselects the first record. */
@@ -51,7 +56,17 @@ export interface SignupState {
 }
 
 export function newSignupState(): SignupState {
-  return { username: '', email: '', phonenumber: '', otp: '', address: '', zipcode: '', codeButtonText: '', fix: null, focus: { id: '', seq: 0 } }
+  return {
+    username: '',
+    email: '',
+    phonenumber: '',
+    otp: '',
+    address: '',
+    zipcode: '',
+    codeButtonText: '',
+    fix: null,
+    focus: { id: '', seq: 0 },
+  }
 }
 
 export interface ForgetPasswordState {

@@ -15,7 +15,10 @@ const TYPES = [{ ResponseCode: '1', Message: 'Records Found', ScheduleTypeID: '1
 
 const OPENING: Readonly<Record<Route, Answers>> = {
   tc_mytickets: [['GetCustomerTicketHistory/json', NONE]],
-  tc_addticket: [['GetCustomerProductReg/json', REGISTRATIONS], ['GetCustomerTicketType/json', TYPES]],
+  tc_addticket: [
+    ['GetCustomerProductReg/json', REGISTRATIONS],
+    ['GetCustomerTicketType/json', TYPES],
+  ],
   tc_tickethistory: [['GetCustomerTicketHistory/json', NONE]],
   tc_feedback: [],
   tc_myproducts: [['GetCustomerProductReg/json', REGISTRATIONS]],

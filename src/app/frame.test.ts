@@ -16,7 +16,19 @@ const IN_PROGRESS = { ResponseCode: '1', Message: 'ok', TicketID: '7001', Ticket
 const FINISHED = { ...IN_PROGRESS, StatusName: 'Completed' }
 const PRODUCT = { ResponseCode: '1', Message: 'ok', CustProductId: '401', ProductName: 'Split AC' }
 const TICKET_TYPE = { ResponseCode: '1', Message: 'ok', ScheduleTypeID: '2', ScheduleTypeName: 'Repair' }
-const REGISTRATION = { ResponseCode: '1', Message: 'ok', CustProductId: '401', ProductId: '201', ProductName: 'AC', Make: 'M', Model: 'X', Capacity: 'C', PType: 'T', DateofPurchase: '5-Jun-2020', InstalledLocation: 'Hall' }
+const REGISTRATION = {
+  ResponseCode: '1',
+  Message: 'ok',
+  CustProductId: '401',
+  ProductId: '201',
+  ProductName: 'AC',
+  Make: 'M',
+  Model: 'X',
+  Capacity: 'C',
+  PType: 'T',
+  DateofPurchase: '5-Jun-2020',
+  InstalledLocation: 'Hall',
+}
 const CATALOGUE_ENTRY = { ResponseCode: '1', Message: 'ok', ProductId: '201', ProductName: 'AC' }
 
 const busy = (wrapper: VueWrapper) => wrapper.find('[role="progressbar"]').exists()
@@ -189,7 +201,8 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
       const platform = new FakePlatform()
       platform.fileSizes.set('file:///album/photo-1.jpg', 1000)
       const { app, wrapper } = await openScreen('tc_addproduct', 'Add Product', [['GetProduct/json', [CATALOGUE_ENTRY]]], { platform })
-      for (const id of ['productmodel', 'productmake', 'productcapacity', 'producttype', 'installedlocation']) await wrapper.get(`#${id}`).setValue('x')
+      for (const id of ['productmodel', 'productmake', 'productcapacity', 'producttype', 'installedlocation'])
+        await wrapper.get(`#${id}`).setValue('x')
       app.c.products.state.form.purchaseDate = '5-Jun-2020'
       await press(wrapper, 'Gallery')
       await flushPromises()
@@ -217,7 +230,10 @@ const REQUESTS: [string, OperationPath, unknown, () => Promise<Started>, number?
     'EditCustomerProductReg/json',
     [{ ResponseCode: '1', Message: 'Updated' }],
     async () => {
-      const { app, wrapper } = await openScreen('tc_myproducts', 'My Product', [['GetCustomerProductReg/json', [REGISTRATION]], ['GetProduct/json', [CATALOGUE_ENTRY]]])
+      const { app, wrapper } = await openScreen('tc_myproducts', 'My Product', [
+        ['GetCustomerProductReg/json', [REGISTRATION]],
+        ['GetProduct/json', [CATALOGUE_ENTRY]],
+      ])
       await press(wrapper, 'Edit')
       await screenChange()
       const release = app.service.hold('EditCustomerProductReg/json')
@@ -244,7 +260,14 @@ const regions = (kind: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({ ResponseCode: '1', [`${kind}Id`]: String(i + 1), [`${kind}Name`]: `${kind} ${i + 1}` }))
 
 async function filledSignup(app: TestApp, wrapper: VueWrapper) {
-  for (const [id, value] of [['sg_username', 'N'], ['sg_email', 'n@example.com'], ['sg_phonenumber', '9012345678'], ['sg_otp', '123456'], ['sg_address', 'A'], ['sg_zipcode', 'Z']]) {
+  for (const [id, value] of [
+    ['sg_username', 'N'],
+    ['sg_email', 'n@example.com'],
+    ['sg_phonenumber', '9012345678'],
+    ['sg_otp', '123456'],
+    ['sg_address', 'A'],
+    ['sg_zipcode', 'Z'],
+  ]) {
     await wrapper.get(`#${id}`).setValue(value)
   }
   return app
@@ -349,7 +372,12 @@ REQUESTS.push(
     [{ ResponseCode: '1', Message: 'changed' }],
     async () => {
       const { app, wrapper } = await openScreen('tc_changepassword', 'Change Password')
-      for (const [id, value] of [['oldpwd', 'old'], ['newpwd', 'new'], ['renewpwd', 'new']]) await wrapper.get(`#${id}`).setValue(value)
+      for (const [id, value] of [
+        ['oldpwd', 'old'],
+        ['newpwd', 'new'],
+        ['renewpwd', 'new'],
+      ])
+        await wrapper.get(`#${id}`).setValue(value)
       const release = app.service.hold('ChangePassword/json')
       await wrapper.get('#tc_changepassword_screen button').trigger('click')
       await flushPromises()

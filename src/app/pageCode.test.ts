@@ -15,7 +15,10 @@ const OFFLINE = () => new TypeError('Failed to fetch dynamically imported module
 
 /** A loader whose first fetch fails and whose later ones bring `module`. */
 function failingOnce<M>(module: M) {
-  return vi.fn<() => Promise<M>>().mockRejectedValueOnce(OFFLINE()).mockImplementation(async () => module)
+  return vi
+    .fn<() => Promise<M>>()
+    .mockRejectedValueOnce(OFFLINE())
+    .mockImplementation(async () => module)
 }
 
 const heading = (wrapper: VueWrapper) => wrapper.find('h1').text()
@@ -63,9 +66,14 @@ describe('a page whose code cannot be fetched', () => {
 describe('the date picker, its code not fetched', () => {
   it('the date field shows the network message and leaves the page usable; the next tap opens the picker', async () => {
     const load = failingOnce({})
-    const { app, wrapper } = await openScreen('tc_addproduct', 'Add Product', [['GetProduct/json', [{ ResponseCode: '1', ProductId: '201', ProductName: 'Split AC' }]]], {
-      code: { ...PAGE_CODE, datePicker: onFirstUse(load) },
-    })
+    const { app, wrapper } = await openScreen(
+      'tc_addproduct',
+      'Add Product',
+      [['GetProduct/json', [{ ResponseCode: '1', ProductId: '201', ProductName: 'Split AC' }]]],
+      {
+        code: { ...PAGE_CODE, datePicker: onFirstUse(load) },
+      },
+    )
     await wrapper.get('#fromDateHistory').trigger('click')
     await flushPromises()
     expect(app.platform.alerts).toEqual([NO_NETWORK_MESSAGE])
@@ -112,7 +120,10 @@ describe('a handler whose code cannot be fetched', () => {
 
 describe('the sign-in page, once idle', () => {
   function signInPage(signup: () => Promise<unknown>, forget: () => Promise<unknown>, accountHandlers = PAGE_CODE.accountHandlers) {
-    return startApp({ page: 'login', code: { ...PAGE_CODE, signup: onFirstUse(signup), forget_password: onFirstUse(forget), accountHandlers } })
+    return startApp({
+      page: 'login',
+      code: { ...PAGE_CODE, signup: onFirstUse(signup), forget_password: onFirstUse(forget), accountHandlers },
+    })
   }
 
   it('fetches the code of the sign-up and forgotten-password pages and of their handlers, not before', async () => {

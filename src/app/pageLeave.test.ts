@@ -9,7 +9,15 @@ import type { PageName } from '../core/page.ts'
 mountingPages()
 
 const SIGN_IN_ACCEPTED = {
-  Authnetication: { ResponseCode: '1', Message: 'Login Successfully', Cus_Sno: '5001', CustId: 'C-77', OrgId: '101', Custname: 'Arvid Lenhart', ContactNo: '9876543210' },
+  Authnetication: {
+    ResponseCode: '1',
+    Message: 'Login Successfully',
+    Cus_Sno: '5001',
+    CustId: 'C-77',
+    OrgId: '101',
+    Custname: 'Arvid Lenhart',
+    ContactNo: '9876543210',
+  },
 }
 
 interface UnderWay {

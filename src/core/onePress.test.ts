@@ -11,21 +11,27 @@ const PRESSES: [string, Press][] = [
 
 const THROWS: [string, () => Promise<boolean>][] = [
   ['rejects', () => Promise.reject(new Error('store unwritable'))],
-  ['throws before its first await', async () => {
-    throw new Error('no such record')
-  }],
+  [
+    'throws before its first await',
+    async () => {
+      throw new Error('no such record')
+    },
+  ],
 ]
 
 describe.each(PRESSES)('%s', (_, pressWith) => {
-  it.each(THROWS)('a press whose work %s lets go: its error goes on to the handler wrapper, and the next press runs', async (_how, fails) => {
-    const holder = { busy: false }
-    await expect(pressWith(holder, fails)).rejects.toThrow(Error)
-    expect(holder.busy).toBe(false)
+  it.each(THROWS)(
+    'a press whose work %s lets go: its error goes on to the handler wrapper, and the next press runs',
+    async (_how, fails) => {
+      const holder = { busy: false }
+      await expect(pressWith(holder, fails)).rejects.toThrow(Error)
+      expect(holder.busy).toBe(false)
 
-    const work = vi.fn(async () => false)
-    await onePress(holder, 'busy', work)
-    expect(work).toHaveBeenCalledTimes(1)
-  })
+      const work = vi.fn(async () => false)
+      await onePress(holder, 'busy', work)
+      expect(work).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it.each([
     [false, false],

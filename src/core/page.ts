@@ -131,7 +131,13 @@ export class PageContext {
     if (this.client === undefined) {
       const http: Http = (url, options) =>
         this.withinDeadline('request', (signal) => this.deps.platform.httpGet(url, { ...options, signal }))
-      this.client = new sending.ServiceClient(this.settings, http, this.deps.sign, (m, d) => this.debug(m, d), () => this.isLive)
+      this.client = new sending.ServiceClient(
+        this.settings,
+        http,
+        this.deps.sign,
+        (m, d) => this.debug(m, d),
+        () => this.isLive,
+      )
     }
     const outcome = await this.client.send<F>(request())
     if (reactions.stillWanted?.() === false) {
@@ -178,16 +184,18 @@ export class PageContext {
         reject(new Error(`no answer within ${REQUEST_TIMEOUT_MS / 1000} s`))
         connection.abort()
       })
-      Promise.resolve().then(() => send(connection.signal)).then(
-        (answer) => {
-          done()
-          resolve(answer)
-        },
-        (error: unknown) => {
-          done()
-          reject(error instanceof Error ? error : new Error(String(error)))
-        },
-      )
+      Promise.resolve()
+        .then(() => send(connection.signal))
+        .then(
+          (answer) => {
+            done()
+            resolve(answer)
+          },
+          (error: unknown) => {
+            done()
+            reject(error instanceof Error ? error : new Error(String(error)))
+          },
+        )
     })
   }
 

@@ -20,13 +20,15 @@ export function onDeviceReady(page: PageContext): void {
  */
 export function holdBrowserBack(page: PageContext, back: () => void): void {
   if (!page.isLive) return
-  page.onLeave(page.platform.holdBrowserBack(() => {
-    const ui = page.ui.state
-    if (ui.dialog !== null) ui.dialog.answer(false)
-    else if (ui.offer !== null) ui.offer.close()
-    else if (ui.picker !== null) ui.picker.answer(null)
-    else if (!ui.busy) back()
-  }))
+  page.onLeave(
+    page.platform.holdBrowserBack(() => {
+      const ui = page.ui.state
+      if (ui.dialog !== null) ui.dialog.answer(false)
+      else if (ui.offer !== null) ui.offer.close()
+      else if (ui.picker !== null) ui.picker.answer(null)
+      else if (!ui.busy) back()
+    }),
+  )
 }
 
 /** True when the device has a connection of any type but "none"; false, silently, when it cannot tell. */

@@ -48,7 +48,10 @@ describe('the camera and the album in a browser', () => {
   })
 
   it('measures a file by reading it whole', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array(256001))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Uint8Array(256001))),
+    )
     expect(await capacitorPlatform.fileSize('blob:http://app.test/1')).toBe(256001)
   })
 })
@@ -96,12 +99,15 @@ describe('the Resource Timing buffer after a GET', () => {
     const timings = new TimingBuffer()
     timings.install()
     timings.record(PLAIN)
-    vi.stubGlobal('fetch', vi.fn(async (address: string) => {
-      // the browser records a request's timing as it ends, answered or not
-      timings.record(address)
-      if (outcome === 'no answer') throw new TypeError('Failed to fetch')
-      return new Response('[{"ResponseCode":"1"}]')
-    }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (address: string) => {
+        // the browser records a request's timing as it ends, answered or not
+        timings.record(address)
+        if (outcome === 'no answer') throw new TypeError('Failed to fetch')
+        return new Response('[{"ResponseCode":"1"}]')
+      }),
+    )
     const sent = capacitorPlatform.httpGet(url, { secret })
     if (outcome === 'answer') expect(await sent).toEqual({ status: 200, text: '[{"ResponseCode":"1"}]' })
     else await expect(sent).rejects.toThrow('Failed to fetch')
@@ -114,9 +120,12 @@ describe('the Resource Timing buffer after a GET', () => {
   it('a secret request recorded only after it has failed (an aborted one) is cleared once it is recorded', async () => {
     const timings = new TimingBuffer()
     timings.install()
-    vi.stubGlobal('fetch', vi.fn(async () => {
-      throw new DOMException('The operation was aborted.', 'AbortError')
-    }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new DOMException('The operation was aborted.', 'AbortError')
+      }),
+    )
     await expect(capacitorPlatform.httpGet(SECRET, { secret: true })).rejects.toThrow('aborted')
     timings.record(PLAIN)
     expect(timings.names).toEqual([PLAIN])
@@ -131,9 +140,15 @@ describe('the Resource Timing buffer after a GET', () => {
 
 describe('the browser behind the service client and the external map', () => {
   it('a GET given up through its signal rejects, its connection dropped', async () => {
-    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_, reject) => {
-      init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
-    })))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+          }),
+      ),
+    )
     const connection = new AbortController()
     const answer = capacitorPlatform.httpGet('https://svc.test/x', { signal: connection.signal })
     connection.abort()
@@ -157,11 +172,12 @@ describe('the browser behind the service client and the external map', () => {
 describe('posted tasks', () => {
   it('run after the current task, in the order posted; a cancelled one never runs', async () => {
     const ran: string[] = []
-    const post = (name: string) => capacitorPlatform.nextTask(() => {
-      ran.push(name)
-      // a task posted from a task waits for those posted before it
-      if (name === 'a') post('d')
-    })
+    const post = (name: string) =>
+      capacitorPlatform.nextTask(() => {
+        ran.push(name)
+        // a task posted from a task waits for those posted before it
+        if (name === 'a') post('d')
+      })
     post('a')
     const cancel = post('b')
     post('c')
@@ -222,7 +238,9 @@ describe("the browser's Back", () => {
     vi.resetModules()
     vi.doMock('@capacitor/core', async (original) => {
       const core = await original<typeof import('@capacitor/core')>()
-      const Capacitor = new Proxy(core.Capacitor, { get: (target, key) => (key === 'isNativePlatform' ? () => native : Reflect.get(target, key)) })
+      const Capacitor = new Proxy(core.Capacitor, {
+        get: (target, key) => (key === 'isNativePlatform' ? () => native : Reflect.get(target, key)),
+      })
       return { ...core, Capacitor }
     })
     const push = vi.spyOn(history, 'pushState')

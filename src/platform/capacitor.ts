@@ -27,16 +27,16 @@ interface DevicePlugins {
 // bridges to the native plugins from the app's own files.
 const native = Capacitor.isNativePlatform()
 const nativePlugins = onFirstUse(() => import('./native.ts'))
-const webPlugins: DevicePlugins | null = native ? null : { Dialog: new DialogWeb(), Network: new NetworkWeb(), Preferences: new PreferencesWeb() }
+const webPlugins: DevicePlugins | null = native
+  ? null
+  : { Dialog: new DialogWeb(), Network: new NetworkWeb(), Preferences: new PreferencesWeb() }
 const plugins = (): DevicePlugins | Promise<DevicePlugins> => webPlugins ?? nativePlugins()
 
 const storage: KeyValueStorage = {
   async readAll() {
     const { Preferences } = await plugins()
     const { keys } = await Preferences.keys()
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
-    )
+    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const))
     const values: Record<string, string> = {}
     for (const [key, value] of entries) if (value !== null) values[key] = value
     return values
@@ -150,7 +150,9 @@ export const capacitorPlatform: Platform = {
     await (await plugins()).Dialog.alert({ message })
   },
   async confirm(message, title) {
-    const { value } = await (await plugins()).Dialog.confirm({
+    const { value } = await (
+      await plugins()
+    ).Dialog.confirm({
       title,
       message,
       okButtonTitle: 'Yes',
@@ -166,7 +168,11 @@ export const capacitorPlatform: Platform = {
     if (!native) return () => {}
     const listener = Promise.resolve(nativePlugins()).then(({ App }) => App.addListener('backButton', () => {}))
     listener.catch((error: unknown) => capacitorPlatform.debug('back button not held', error))
-    return () => void listener.then((handle) => handle.remove(), () => {})
+    return () =>
+      void listener.then(
+        (handle) => handle.remove(),
+        () => {},
+      )
   },
   holdBrowserBack(onBack) {
     return inBrowser()?.hold(onBack) ?? (() => {})

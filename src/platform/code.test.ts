@@ -29,7 +29,10 @@ describe('fetching code on demand', () => {
   })
 
   it.each<[string, () => void]>([
-    ['an app-shell worker controls the page: its cache answers', () => vi.stubGlobal('navigator', { onLine: false, serviceWorker: { controller: {} } })],
+    [
+      'an app-shell worker controls the page: its cache answers',
+      () => vi.stubGlobal('navigator', { onLine: false, serviceWorker: { controller: {} } }),
+    ],
     ['in a phone build: the code is inside the app', () => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)],
   ])('offline, still fetches when %s', async (_, device) => {
     offline(true)
@@ -53,7 +56,10 @@ describe('fetching code on demand', () => {
   })
 
   it('a failure that names no module is tried again through the loader alone', async () => {
-    const load = vi.fn<() => Promise<typeof module>>().mockRejectedValueOnce(new TypeError('Importing a module script failed.')).mockResolvedValue(module)
+    const load = vi
+      .fn<() => Promise<typeof module>>()
+      .mockRejectedValueOnce(new TypeError('Importing a module script failed.'))
+      .mockResolvedValue(module)
     const importAt = vi.fn<(address: string) => Promise<unknown>>()
     const fetch = codeFetcher(load, importAt)
     await expect(fetch()).rejects.toThrow('Importing')

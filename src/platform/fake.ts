@@ -1,4 +1,13 @@
-import type { ConfirmButton, FileUpload, HttpAnswer, HttpGetOptions, KeyValueStorage, Platform, Position, SocialProfile } from './platform.ts'
+import type {
+  ConfirmButton,
+  FileUpload,
+  HttpAnswer,
+  HttpGetOptions,
+  KeyValueStorage,
+  Platform,
+  Position,
+  SocialProfile,
+} from './platform.ts'
 
 /** How often the in-memory device of the tests draws a frame. */
 export const FAKE_FRAME_MS = 16
@@ -109,10 +118,14 @@ export class FakePlatform implements Platform {
         this.pushListeners--
         resolve(token)
       }
-      until.addEventListener('abort', () => {
-        this.pendingToken = this.pendingToken.filter((waiting) => waiting !== settle)
-        settle(null)
-      }, { once: true })
+      until.addEventListener(
+        'abort',
+        () => {
+          this.pendingToken = this.pendingToken.filter((waiting) => waiting !== settle)
+          settle(null)
+        },
+        { once: true },
+      )
       this.pendingToken.push(settle)
     })
   }

@@ -32,7 +32,9 @@ async function platformOf(native: boolean): Promise<Platform> {
   vi.resetModules()
   vi.doMock('@capacitor/core', async (original) => {
     const core = await original<typeof import('@capacitor/core')>()
-    const Capacitor = new Proxy(core.Capacitor, { get: (target, key) => (key === 'isNativePlatform' ? () => native : Reflect.get(target, key)) })
+    const Capacitor = new Proxy(core.Capacitor, {
+      get: (target, key) => (key === 'isNativePlatform' ? () => native : Reflect.get(target, key)),
+    })
     return { ...core, Capacitor }
   })
   return (await import('./capacitor.ts')).capacitorPlatform

@@ -31,7 +31,9 @@ function committedFiles(): PhoneFiles {
     if (existsSync(join(xmlDir, `${name}.xml`))) androidXml[name] = readFileSync(join(xmlDir, `${name}.xml`), 'utf8')
   }
   const pluginManifests: Record<string, string> = {}
-  for (const [, name, dir] of read('android/capacitor.settings.gradle').matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)) {
+  for (const [, name, dir] of read('android/capacitor.settings.gradle').matchAll(
+    /project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g,
+  )) {
     const manifest = join(root, 'android', dir ?? '', 'src/main/AndroidManifest.xml')
     if (name !== undefined && existsSync(manifest)) pluginManifests[name] = readFileSync(manifest, 'utf8')
   }
@@ -91,7 +93,9 @@ function permissions(manifest: Document): string[] {
 
 /** Release build settings of the app target and the project: whatever Xcode builds an archive with. */
 function xcodeReleaseConfigurations(project: string): string[] {
-  return [...project.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = Release;/g)].map((match) => match[1] ?? '')
+  return [...project.matchAll(/\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = Release;/g)].map(
+    (match) => match[1] ?? '',
+  )
 }
 
 /** Everything that would let a phone build talk cleartext, load a development server, be debugged in release, or ask for the position in the background. */
@@ -105,15 +109,18 @@ function unsafeSettings(files: PhoneFiles): string[] {
   }
   if (config.server?.url !== undefined) problems.push(`capacitor.config.json: development server address server.url = ${config.server.url}`)
   if (config.server?.cleartext === true) problems.push('capacitor.config.json: cleartext allowed (server.cleartext)')
-  if (config.allowMixedContent === true || config.android?.allowMixedContent === true) problems.push('capacitor.config.json: cleartext allowed (allowMixedContent)')
+  if (config.allowMixedContent === true || config.android?.allowMixedContent === true)
+    problems.push('capacitor.config.json: cleartext allowed (allowMixedContent)')
   for (const platform of ['android', 'ios'] as const) {
     // left unset, Capacitor enables web-view debugging in debug builds only
-    if (config[platform]?.webContentsDebuggingEnabled === true) problems.push(`capacitor.config.json: web-view debugging enabled in every build (${platform}.webContentsDebuggingEnabled)`)
+    if (config[platform]?.webContentsDebuggingEnabled === true)
+      problems.push(`capacitor.config.json: web-view debugging enabled in every build (${platform}.webContentsDebuggingEnabled)`)
   }
 
   const manifest = parseXml(files.androidManifest, 'AndroidManifest.xml')
   const application = manifest.getElementsByTagName('application')[0]
-  if (application?.getAttribute('android:usesCleartextTraffic') !== 'false') problems.push('AndroidManifest.xml: cleartext not refused (android:usesCleartextTraffic is not "false")')
+  if (application?.getAttribute('android:usesCleartextTraffic') !== 'false')
+    problems.push('AndroidManifest.xml: cleartext not refused (android:usesCleartextTraffic is not "false")')
   if (application?.getAttribute('android:debuggable') === 'true') problems.push('AndroidManifest.xml: android:debuggable="true"')
   const securityConfig = application?.getAttribute('android:networkSecurityConfig')
   if (securityConfig != null) {
@@ -121,13 +128,16 @@ function unsafeSettings(files: PhoneFiles): string[] {
     if (text === undefined) problems.push(`AndroidManifest.xml: network security config ${securityConfig} not found`)
     else {
       const permitting = parseXml(text, securityConfig).querySelectorAll('[cleartextTrafficPermitted="true"]')
-      if (permitting.length > 0) problems.push(`${securityConfig}: cleartext permitted in ${[...permitting].map((e) => e.tagName).join(', ')}`)
+      if (permitting.length > 0)
+        problems.push(`${securityConfig}: cleartext permitted in ${[...permitting].map((e) => e.tagName).join(', ')}`)
     }
   }
-  if (/buildTypes\s*\{[\s\S]*?release\s*\{[^}]*debuggable\s*(=\s*)?true/.test(files.appBuildGradle)) problems.push('android/app/build.gradle: the release build is debuggable')
+  if (/buildTypes\s*\{[\s\S]*?release\s*\{[^}]*debuggable\s*(=\s*)?true/.test(files.appBuildGradle))
+    problems.push('android/app/build.gradle: the release build is debuggable')
   if (permissions(manifest).includes(BACKGROUND_LOCATION)) problems.push(`AndroidManifest.xml: ${BACKGROUND_LOCATION}`)
   for (const [plugin, text] of Object.entries(files.pluginManifests)) {
-    if (permissions(parseXml(text, `${plugin} manifest`)).includes(BACKGROUND_LOCATION)) problems.push(`plugin ${plugin} merges in ${BACKGROUND_LOCATION}`)
+    if (permissions(parseXml(text, `${plugin} manifest`)).includes(BACKGROUND_LOCATION))
+      problems.push(`plugin ${plugin} merges in ${BACKGROUND_LOCATION}`)
   }
 
   const plist = infoPlist(files.infoPlist)
@@ -141,8 +151,10 @@ function unsafeSettings(files: PhoneFiles): string[] {
   for (const key of ['NSLocationAlwaysUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
     if (key in plist) problems.push(`Info.plist: background position asked for (${key})`)
   }
-  if (Array.isArray(plist.UIBackgroundModes) && plist.UIBackgroundModes.includes('location')) problems.push('Info.plist: background position (UIBackgroundModes location)')
-  if (plist.CAPACITOR_DEBUG === true || plist.CAPACITOR_DEBUG === 'true') problems.push('Info.plist: CAPACITOR_DEBUG is true in every build')
+  if (Array.isArray(plist.UIBackgroundModes) && plist.UIBackgroundModes.includes('location'))
+    problems.push('Info.plist: background position (UIBackgroundModes location)')
+  if (plist.CAPACITOR_DEBUG === true || plist.CAPACITOR_DEBUG === 'true')
+    problems.push('Info.plist: CAPACITOR_DEBUG is true in every build')
   for (const release of xcodeReleaseConfigurations(files.xcodeProject)) {
     if (/baseConfigurationReference = \w+ \/\* debug\.xcconfig \*\//.test(release) || /CAPACITOR_DEBUG = (true|YES)/.test(release)) {
       problems.push('project.pbxproj: a Release configuration sets CAPACITOR_DEBUG, which turns web-view debugging on')
@@ -155,12 +167,21 @@ function unsafeSettings(files: PhoneFiles): string[] {
 function missingPermissions(files: PhoneFiles): string[] {
   const missing: string[] = []
   const plist = infoPlist(files.infoPlist)
-  for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+  for (const key of [
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    'NSLocationWhenInUseUsageDescription',
+  ]) {
     const text = plist[key]
     if (typeof text !== 'string' || text.trim().length < 20) missing.push(`Info.plist: ${key}`)
   }
   const granted = permissions(parseXml(files.androidManifest, 'AndroidManifest.xml'))
-  for (const permission of ['android.permission.INTERNET', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION']) {
+  for (const permission of [
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.ACCESS_FINE_LOCATION',
+  ]) {
     if (!granted.includes(permission)) missing.push(`AndroidManifest.xml: ${permission}`)
   }
   return missing
@@ -174,7 +195,9 @@ describe('the committed phone configuration', () => {
   })
 
   it('reads the merged plugin manifests and the network security config it checks', () => {
-    expect(Object.keys(committed.pluginManifests)).toEqual(expect.arrayContaining([':capacitor-android', ':capacitor-geolocation', ':capacitor-camera']))
+    expect(Object.keys(committed.pluginManifests)).toEqual(
+      expect.arrayContaining([':capacitor-android', ':capacitor-geolocation', ':capacitor-camera']),
+    )
     expect(Object.keys(committed.androidXml)).toEqual(['network_security_config'])
     expect(xcodeReleaseConfigurations(committed.xcodeProject)).toHaveLength(2)
   })
@@ -187,7 +210,10 @@ describe('the committed phone configuration', () => {
     const config = JSON.parse(committed.capacitorConfig) as { appId: string; appName: string }
     expect(committed.appBuildGradle).toContain(`applicationId "${config.appId}"`)
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${config.appName}</string>`)
-    expect([...committed.xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])).toEqual([config.appId, config.appId])
+    expect([...committed.xcodeProject.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])).toEqual([
+      config.appId,
+      config.appId,
+    ])
     expect(infoPlist(committed.infoPlist).CFBundleDisplayName).toBe(config.appName)
   })
 
@@ -201,56 +227,125 @@ describe('the committed phone configuration', () => {
   })
 })
 
-const edit = (key: keyof PhoneFiles, from: string | RegExp, to: string) => (files: PhoneFiles): PhoneFiles => {
-  const text = files[key]
-  if (typeof text !== 'string' || !(typeof from === 'string' ? text.includes(from) : from.test(text))) throw new Error(`the fixture edit of ${key} found no ${String(from)}`)
-  return { ...files, [key]: text.replace(from, to) }
-}
-const configWith = (extra: object) => (files: PhoneFiles): PhoneFiles => ({
-  ...files,
-  capacitorConfig: JSON.stringify({ ...(JSON.parse(files.capacitorConfig) as object), ...extra }),
-})
+const edit =
+  (key: keyof PhoneFiles, from: string | RegExp, to: string) =>
+  (files: PhoneFiles): PhoneFiles => {
+    const text = files[key]
+    if (typeof text !== 'string' || !(typeof from === 'string' ? text.includes(from) : from.test(text)))
+      throw new Error(`the fixture edit of ${key} found no ${String(from)}`)
+    return { ...files, [key]: text.replace(from, to) }
+  }
+const configWith =
+  (extra: object) =>
+  (files: PhoneFiles): PhoneFiles => ({
+    ...files,
+    capacitorConfig: JSON.stringify({ ...(JSON.parse(files.capacitorConfig) as object), ...extra }),
+  })
 const plistWith = (entries: string) => edit('infoPlist', '<dict>', `<dict>${entries}`)
-const permission = (name: string) => edit('androidManifest', '<uses-permission android:name="android.permission.INTERNET" />', `<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="${name}" />`)
+const permission = (name: string) =>
+  edit(
+    'androidManifest',
+    '<uses-permission android:name="android.permission.INTERNET" />',
+    `<uses-permission android:name="android.permission.INTERNET" /><uses-permission android:name="${name}" />`,
+  )
 
 describe('the check of the phone configuration finds', () => {
   it.each<[string, (files: PhoneFiles) => PhoneFiles, RegExp]>([
     ['a development server address', configWith({ server: { url: 'http://192.0.2.7:5173' } }), /development server address/],
     ['cleartext allowed by Capacitor', configWith({ server: { cleartext: true } }), /cleartext allowed \(server\.cleartext\)/],
     ['mixed content allowed on Android', configWith({ android: { allowMixedContent: true } }), /allowMixedContent/],
-    ['web-view debugging forced on for Android', configWith({ android: { webContentsDebuggingEnabled: true } }), /android\.webContentsDebuggingEnabled/],
-    ['web-view debugging forced on for iOS', configWith({ ios: { webContentsDebuggingEnabled: true } }), /ios\.webContentsDebuggingEnabled/],
-    ['cleartext allowed in the Android manifest', edit('androidManifest', 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'), /usesCleartextTraffic/],
-    ['the Android manifest silent on cleartext', edit('androidManifest', 'android:usesCleartextTraffic="false"', ''), /usesCleartextTraffic/],
+    [
+      'web-view debugging forced on for Android',
+      configWith({ android: { webContentsDebuggingEnabled: true } }),
+      /android\.webContentsDebuggingEnabled/,
+    ],
+    [
+      'web-view debugging forced on for iOS',
+      configWith({ ios: { webContentsDebuggingEnabled: true } }),
+      /ios\.webContentsDebuggingEnabled/,
+    ],
+    [
+      'cleartext allowed in the Android manifest',
+      edit('androidManifest', 'android:usesCleartextTraffic="false"', 'android:usesCleartextTraffic="true"'),
+      /usesCleartextTraffic/,
+    ],
+    [
+      'the Android manifest silent on cleartext',
+      edit('androidManifest', 'android:usesCleartextTraffic="false"', ''),
+      /usesCleartextTraffic/,
+    ],
     [
       'a domain that the network security config lets through in cleartext',
       (files) => ({
         ...files,
-        androidXml: { network_security_config: '<network-security-config><base-config cleartextTrafficPermitted="false" /><domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config></network-security-config>' },
+        androidXml: {
+          network_security_config:
+            '<network-security-config><base-config cleartextTrafficPermitted="false" /><domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config></network-security-config>',
+        },
       }),
       /cleartext permitted in domain-config/,
     ],
-    ['a missing network security config', (files) => ({ ...files, androidXml: {} }), /network security config @xml\/network_security_config not found/],
-    ['a debuggable Android manifest', edit('androidManifest', 'android:supportsRtl="true"', 'android:supportsRtl="true" android:debuggable="true"'), /android:debuggable/],
-    ['a debuggable Android release build', edit('appBuildGradle', /release \{/, 'release {\n            debuggable true'), /release build is debuggable/],
+    [
+      'a missing network security config',
+      (files) => ({ ...files, androidXml: {} }),
+      /network security config @xml\/network_security_config not found/,
+    ],
+    [
+      'a debuggable Android manifest',
+      edit('androidManifest', 'android:supportsRtl="true"', 'android:supportsRtl="true" android:debuggable="true"'),
+      /android:debuggable/,
+    ],
+    [
+      'a debuggable Android release build',
+      edit('appBuildGradle', /release \{/, 'release {\n            debuggable true'),
+      /release build is debuggable/,
+    ],
     ['the background position permission on Android', permission(BACKGROUND_LOCATION), /ACCESS_BACKGROUND_LOCATION/],
     [
       'a plugin that merges in the background position permission',
-      (files) => ({ ...files, pluginManifests: { ...files.pluginManifests, ':tracker': `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="${BACKGROUND_LOCATION}" /></manifest>` } }),
+      (files) => ({
+        ...files,
+        pluginManifests: {
+          ...files.pluginManifests,
+          ':tracker': `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><uses-permission android:name="${BACKGROUND_LOCATION}" /></manifest>`,
+        },
+      }),
       /plugin :tracker merges in/,
     ],
-    ['arbitrary loads on iOS', plistWith('<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>'), /NSAllowsArbitraryLoads/],
+    [
+      'arbitrary loads on iOS',
+      plistWith('<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><true/></dict>'),
+      /NSAllowsArbitraryLoads/,
+    ],
     [
       'an iOS exception domain in cleartext',
-      plistWith('<key>NSAppTransportSecurity</key><dict><key>NSExceptionDomains</key><dict><key>service.example</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict></dict>'),
+      plistWith(
+        '<key>NSAppTransportSecurity</key><dict><key>NSExceptionDomains</key><dict><key>service.example</key><dict><key>NSExceptionAllowsInsecureHTTPLoads</key><true/></dict></dict></dict>',
+      ),
       /cleartext allowed for service\.example/,
     ],
-    ['the always position text on iOS', plistWith('<key>NSLocationAlwaysAndWhenInUseUsageDescription</key><string>Always.</string>'), /background position asked for/],
-    ['location among the iOS background modes', plistWith('<key>UIBackgroundModes</key><array><string>remote-notification</string><string>location</string></array>'), /UIBackgroundModes location/],
-    ['CAPACITOR_DEBUG fixed to true', edit('infoPlist', '<string>$(CAPACITOR_DEBUG)</string>', '<string>true</string>'), /CAPACITOR_DEBUG is true/],
+    [
+      'the always position text on iOS',
+      plistWith('<key>NSLocationAlwaysAndWhenInUseUsageDescription</key><string>Always.</string>'),
+      /background position asked for/,
+    ],
+    [
+      'location among the iOS background modes',
+      plistWith('<key>UIBackgroundModes</key><array><string>remote-notification</string><string>location</string></array>'),
+      /UIBackgroundModes location/,
+    ],
+    [
+      'CAPACITOR_DEBUG fixed to true',
+      edit('infoPlist', '<string>$(CAPACITOR_DEBUG)</string>', '<string>true</string>'),
+      /CAPACITOR_DEBUG is true/,
+    ],
     [
       'an iOS Release configuration based on debug.xcconfig',
-      edit('xcodeProject', /(\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;)/, '$1\n\t\t\tbaseConfigurationReference = 958DCC722DB07C7200EA8C5F /* debug.xcconfig */;'),
+      edit(
+        'xcodeProject',
+        /(\/\* Release \*\/ = \{\s*isa = XCBuildConfiguration;)/,
+        '$1\n\t\t\tbaseConfigurationReference = 958DCC722DB07C7200EA8C5F /* debug.xcconfig */;',
+      ),
       /Release configuration sets CAPACITOR_DEBUG/,
     ],
   ])('%s', (_fault, change, problem) => {
@@ -258,9 +353,21 @@ describe('the check of the phone configuration finds', () => {
   })
 
   it.each<[string, (files: PhoneFiles) => PhoneFiles, string]>([
-    ['no camera text', edit('infoPlist', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''), 'Info.plist: NSCameraUsageDescription'],
-    ['an empty position text', edit('infoPlist', /(<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>)[^<]*/, '$1'), 'Info.plist: NSLocationWhenInUseUsageDescription'],
-    ['no fine position on Android', edit('androidManifest', /<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" \/>/, ''), 'AndroidManifest.xml: android.permission.ACCESS_FINE_LOCATION'],
+    [
+      'no camera text',
+      edit('infoPlist', /<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, ''),
+      'Info.plist: NSCameraUsageDescription',
+    ],
+    [
+      'an empty position text',
+      edit('infoPlist', /(<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>)[^<]*/, '$1'),
+      'Info.plist: NSLocationWhenInUseUsageDescription',
+    ],
+    [
+      'no fine position on Android',
+      edit('androidManifest', /<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" \/>/, ''),
+      'AndroidManifest.xml: android.permission.ACCESS_FINE_LOCATION',
+    ],
   ])('a missing permission: %s', (_fault, change, missing) => {
     expect(missingPermissions(change(committed))).toEqual([missing])
   })

@@ -11,7 +11,9 @@ let initialized: Promise<typeof SocialLogin> | undefined
 /** The social sign-in plugin, set up once with the providers this build has ids for. */
 function social(): Promise<typeof SocialLogin> {
   initialized ??= SocialLogin.initialize({
-    ...(GOOGLE_CLIENT_ID === '' ? {} : { google: { webClientId: GOOGLE_CLIENT_ID, ...(GOOGLE_IOS_CLIENT_ID === '' ? {} : { iOSClientId: GOOGLE_IOS_CLIENT_ID }) } }),
+    ...(GOOGLE_CLIENT_ID === ''
+      ? {}
+      : { google: { webClientId: GOOGLE_CLIENT_ID, ...(GOOGLE_IOS_CLIENT_ID === '' ? {} : { iOSClientId: GOOGLE_IOS_CLIENT_ID }) } }),
     ...(FACEBOOK_APP_ID === '' ? {} : { facebook: { appId: FACEBOOK_APP_ID } }),
   }).then(() => SocialLogin)
   // a failed set-up is tried again on the next press

@@ -10,7 +10,10 @@ const EDIT_ICON = 'M3 17.2V21h3.8l11-11-3.8-3.8zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3
 const DELETE_ICON = 'M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z'
 
 /** My Products: a registration, named by its product, with "Edit" and "Delete". */
-export function registrationCard(edit: (r: RegistrationRecord) => void, remove: (r: RegistrationRecord) => void): CardKind<RegistrationRecord> {
+export function registrationCard(
+  edit: (r: RegistrationRecord) => void,
+  remove: (r: RegistrationRecord) => void,
+): CardKind<RegistrationRecord> {
   return {
     nameRow: 0,
     rows: [

@@ -55,7 +55,9 @@ const addShown = (wrapper: VueWrapper) => button(wrapper, 'Add') !== undefined
 const value = (wrapper: VueWrapper, id: string) => (wrapper.get(`#${id}`).element as HTMLInputElement | HTMLSelectElement).value
 
 async function pressOnCard(wrapper: VueWrapper, index: number, name: string): Promise<void> {
-  const found = cardAt(wrapper, index).findAll('button').find((b) => b.attributes('aria-label') === name)
+  const found = cardAt(wrapper, index)
+    .findAll('button')
+    .find((b) => b.attributes('aria-label') === name)
   if (found === undefined) throw new Error(`no button "${name}" on card ${index}`)
   await found.trigger('click')
 }
@@ -90,7 +92,9 @@ async function filledAddProduct(platform?: FakePlatform) {
 describe('My Products', () => {
   it('asks for the registrations of the stored customer in his organisation', async () => {
     const { app } = await myProducts()
-    expect(app.service.sent.slice(1)).toEqual([`${TEST_SETTINGS.serviceURL}${PRODUCTS}?CustSno=5001&OrgId=101&AuthToken=${await sign('5001')}`])
+    expect(app.service.sent.slice(1)).toEqual([
+      `${TEST_SETTINGS.serviceURL}${PRODUCTS}?CustSno=5001&OrgId=101&AuthToken=${await sign('5001')}`,
+    ])
   })
 
   it('shows one card per registration with its six rows, a number 1 as ResponseCode included', async () => {
@@ -104,8 +108,15 @@ describe('My Products', () => {
       ['Purchase Date', ': 27-Jun-2020'],
       ['Installed Location', ': Living room'],
     ])
-    expect(rows(cardAt(wrapper, 1)).slice(1, 3)).toEqual([['Make & Model', ':   & '], ['Capacity', ': 2']])
-    expect(cardAt(wrapper, 0).findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['Edit', 'Delete'])
+    expect(rows(cardAt(wrapper, 1)).slice(1, 3)).toEqual([
+      ['Make & Model', ':   & '],
+      ['Capacity', ': 2'],
+    ])
+    expect(
+      cardAt(wrapper, 0)
+        .findAll('button')
+        .map((b) => b.attributes('aria-label')),
+    ).toEqual(['Edit', 'Delete'])
     expect(button(wrapper, 'Add Product')).toBeDefined()
   })
 
@@ -200,7 +211,11 @@ describe('My Products', () => {
     })
 
     it.each<[string, Reply | unknown[], string]>([
-      ['a refusal', [{ ResponseCode: '0', Message: 'This product has service tickets and cannot be deleted' }], 'This product has service tickets and cannot be deleted'],
+      [
+        'a refusal',
+        [{ ResponseCode: '0', Message: 'This product has service tickets and cannot be deleted' }],
+        'This product has service tickets and cannot be deleted',
+      ],
       ['a transport failure', { error: 'offline' }, ''],
     ])('after %s the list stays, with no reload, and %j is shown', async (_, reply, message) => {
       const { app, wrapper } = await myProducts()
@@ -230,7 +245,9 @@ describe('Add Product', () => {
 
   it('shows the fields in screen order with their labels and placeholders, then the photo, the small print and "Add"', async () => {
     const { wrapper } = await addProduct()
-    const fields = wrapper.findAll('input, select').map((f) => [f.attributes('id'), wrapper.find(`label[for="${f.attributes('id')}"]`).text(), f.attributes('placeholder')])
+    const fields = wrapper
+      .findAll('input, select')
+      .map((f) => [f.attributes('id'), wrapper.find(`label[for="${f.attributes('id')}"]`).text(), f.attributes('placeholder')])
     expect(fields).toEqual([
       ['product', 'Product(*)', undefined],
       ['productmodel', 'Model(*)', 'Product Model'],
@@ -251,7 +268,11 @@ describe('Add Product', () => {
       ['the model missing', { productmake: 'M' }, 'Please provide product model'],
       ['the capacity missing', { productmake: 'M', productmodel: 'X' }, 'Please provide product capacity'],
       ['the type missing', { productmake: 'M', productmodel: 'X', productcapacity: 'C' }, 'Please provide product type'],
-      ['the location missing', { productmake: 'M', productmodel: 'X', productcapacity: 'C', producttype: 'T' }, 'Please provide product installed loction'],
+      [
+        'the location missing',
+        { productmake: 'M', productmodel: 'X', productcapacity: 'C', producttype: 'T' },
+        'Please provide product installed loction',
+      ],
       ['the date missing', FILLED, 'Please select product purchase date'],
     ])('%s: "%s"', async (_, fields, message) => {
       const { app, wrapper } = await addProduct()
@@ -502,32 +523,35 @@ describe('Add Product', () => {
     it.each<[string, () => Promise<{ status: number; text: string }>]>([
       ['an HTTP error', () => Promise.resolve({ status: 500, text: '' })],
       ['no answer', () => Promise.reject(new Error('network down'))],
-    ])('(%s) "Add" shows again with the message that the photo was not sent, and a further press uploads the current photo for the same registration only', async (_, failure) => {
-      const { app, wrapper, platform } = await failedUpload(failure)
-      expect(addShown(wrapper)).toBe(true)
-      expect(app.c.ui.busy).toBe(false)
-      expect(snackbar(wrapper)).toBe(PHOTO_NOT_SENT)
-      expect(app.c.ui.snack.shown).toBe(true)
-      expect(title(wrapper)).toBe('Add Product')
+    ])(
+      '(%s) "Add" shows again with the message that the photo was not sent, and a further press uploads the current photo for the same registration only',
+      async (_, failure) => {
+        const { app, wrapper, platform } = await failedUpload(failure)
+        expect(addShown(wrapper)).toBe(true)
+        expect(app.c.ui.busy).toBe(false)
+        expect(snackbar(wrapper)).toBe(PHOTO_NOT_SENT)
+        expect(app.c.ui.snack.shown).toBe(true)
+        expect(title(wrapper)).toBe('Add Product')
 
-      platform.galleryAnswer = 'file:///album/photo-2.jpg'
-      await press(wrapper, 'Gallery')
-      await flushPromises()
-      platform.uploadAnswer = () => Promise.resolve({ status: 200, text: '{}' })
-      app.service.reply(PRODUCTS, [registration()])
-      await press(wrapper, 'Add')
-      await flushPromises()
+        platform.galleryAnswer = 'file:///album/photo-2.jpg'
+        await press(wrapper, 'Gallery')
+        await flushPromises()
+        platform.uploadAnswer = () => Promise.resolve({ status: 200, text: '{}' })
+        app.service.reply(PRODUCTS, [registration()])
+        await press(wrapper, 'Add')
+        await flushPromises()
 
-      expect(app.service.sentTo(REGISTER)).toHaveLength(1)
-      expect(platform.uploads.map((u) => [u.url, u.file])).toEqual([
-        ['https://svc.test/halvo/UploadProductImage.ashx?CusProductID=900&OrganizationID=101&CustId=5001', 'file:///album/photo-1.jpg'],
-        ['https://svc.test/halvo/UploadProductImage.ashx?CusProductID=900&OrganizationID=101&CustId=5001', 'file:///album/photo-2.jpg'],
-      ])
-      await advance(500)
-      expect(title(wrapper)).toBe('My Product(s)')
-      await screenChange()
-      expect(app.c.shell.state.route).toBe('tc_myproducts')
-    })
+        expect(app.service.sentTo(REGISTER)).toHaveLength(1)
+        expect(platform.uploads.map((u) => [u.url, u.file])).toEqual([
+          ['https://svc.test/halvo/UploadProductImage.ashx?CusProductID=900&OrganizationID=101&CustId=5001', 'file:///album/photo-1.jpg'],
+          ['https://svc.test/halvo/UploadProductImage.ashx?CusProductID=900&OrganizationID=101&CustId=5001', 'file:///album/photo-2.jpg'],
+        ])
+        await advance(500)
+        expect(title(wrapper)).toBe('My Product(s)')
+        await screenChange()
+        expect(app.c.shell.state.route).toBe('tc_myproducts')
+      },
+    )
 
     it.each<[string, number, string]>([
       // given up: the connection is dropped, "Add" shows again, and the late answer changes nothing
@@ -584,7 +608,11 @@ describe('Add Product', () => {
       await press(wrapper, 'Add Product')
       await screenChange()
 
-      expect(['productmodel', 'productmake', 'productcapacity', 'producttype', 'installedlocation', 'fromDateHistory'].map((id) => value(wrapper, id))).toEqual(['', '', '', '', '', ''])
+      expect(
+        ['productmodel', 'productmake', 'productcapacity', 'producttype', 'installedlocation', 'fromDateHistory'].map((id) =>
+          value(wrapper, id),
+        ),
+      ).toEqual(['', '', '', '', '', ''])
       expect(wrapper.find('#imagePreview img').exists()).toBe(false)
       expect(addShown(wrapper)).toBe(true)
       await fill(wrapper, FILLED)
@@ -605,7 +633,16 @@ describe('Add Product', () => {
 })
 
 describe('Edit Product', () => {
-  const mine = registration({ CustProductId: '402', ProductId: '202', Make: 'Aquaverde', Model: 'AV-R7', Capacity: '7 L', PType: 'Purifier', InstalledLocation: 'Kitchen', DateofPurchase: '2-Nov-2023' })
+  const mine = registration({
+    CustProductId: '402',
+    ProductId: '202',
+    Make: 'Aquaverde',
+    Model: 'AV-R7',
+    Capacity: '7 L',
+    PType: 'Purifier',
+    InstalledLocation: 'Kitchen',
+    DateofPurchase: '2-Nov-2023',
+  })
 
   async function editing(catalogue: Reply | unknown[] = CATALOGUE_ANSWER, reg = mine) {
     const opened = await myProducts([reg, registration()])
@@ -617,7 +654,9 @@ describe('Edit Product', () => {
   }
 
   const shownValues = (wrapper: VueWrapper) =>
-    ['product', 'productmodel', 'productmake', 'producttype', 'productcapacity', 'installedlocation', 'fromDateHistory'].map((id) => value(wrapper, id))
+    ['product', 'productmodel', 'productmake', 'producttype', 'productcapacity', 'installedlocation', 'fromDateHistory'].map((id) =>
+      value(wrapper, id),
+    )
 
   it('asks for the catalogue at once, before the screen changes, then fills the form from the card tapped', async () => {
     const { app, wrapper } = await myProducts([mine])
@@ -638,7 +677,13 @@ describe('Edit Product', () => {
   it('shows the fields in its own order, Type before Capacity, and "Update Changes"', async () => {
     const { wrapper } = await editing()
     expect(wrapper.findAll('input, select').map((f) => f.attributes('id'))).toEqual([
-      'product', 'productmodel', 'productmake', 'producttype', 'productcapacity', 'installedlocation', 'fromDateHistory',
+      'product',
+      'productmodel',
+      'productmake',
+      'producttype',
+      'productcapacity',
+      'installedlocation',
+      'fromDateHistory',
     ])
     expect(wrapper.findAll('form button').map((b) => b.text())).toEqual(['Update Changes'])
   })
@@ -777,7 +822,11 @@ describe('while a product request runs', () => {
   it('the spinner covers the screen until the answer', async () => {
     const { app, wrapper } = await myProducts()
     const busy: boolean[] = []
-    watch(() => app.c.ui.busy, (v) => busy.push(v), { flush: 'sync' })
+    watch(
+      () => app.c.ui.busy,
+      (v) => busy.push(v),
+      { flush: 'sync' },
+    )
     const release = app.service.hold(PRODUCTS)
     await press(wrapper, 'Refresh')
     await screenChange()

@@ -61,7 +61,9 @@ export async function openAddProduct(page: PageContext, state: ProductsState): P
   state.uploadPendingFor = ''
   state.addShown = true
   state.addHeld = false
-  const outcome = await page.call<CatalogueProductField>(() => catalogueRequest(page.store), { list: (records) => (state.catalogue = records) })
+  const outcome = await page.call<CatalogueProductField>(() => catalogueRequest(page.store), {
+    list: (records) => (state.catalogue = records),
+  })
   if (outcome?.kind === 'success') state.selectedProduct = fieldText(outcome.records[0]['ProductId'])
 }
 
@@ -207,7 +209,12 @@ async function uploadPhoto(page: PageContext, state: ProductsState, navigate: Na
 
 // edit product
 
-export function editRegistration(page: PageContext, state: ProductsState, navigate: Navigate, registration: RegistrationRecord): Promise<void> {
+export function editRegistration(
+  page: PageContext,
+  state: ProductsState,
+  navigate: Navigate,
+  registration: RegistrationRecord,
+): Promise<void> {
   navigate('tc_editproduct', 'Edit Product')
   return fillEditForm(page, state, registration)
 }

@@ -62,7 +62,12 @@ export function editRegistrationRequest(store: LocalStore, registrationId: strin
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'EditCustomerProductReg/json',
-    params: [['CustSno', customer], ['CusProductID', registrationId], ...detailParams(product, form), ['OrganizationId', store.sent('OrgId')]],
+    params: [
+      ['CustSno', customer],
+      ['CusProductID', registrationId],
+      ...detailParams(product, form),
+      ['OrganizationId', store.sent('OrgId')],
+    ],
     signed: customer,
   }
 }

@@ -29,7 +29,9 @@ describe('a ticket action pressed while its handlers are still loading', () => {
 
   it('"Track Technician" opens the route', async () => {
     const app = await mainPage()
-    app.service.reply(LOCATION, [{ ResponseCode: '1', CustomerLatitude: '12.5', CustomerLongitude: '77.25', MenteeLatitude: '12.75', MenteeLongitude: '77.5' }])
+    app.service.reply(LOCATION, [
+      { ResponseCode: '1', CustomerLatitude: '12.5', CustomerLongitude: '77.25', MenteeLatitude: '12.75', MenteeLongitude: '77.5' },
+    ])
 
     await app.c.tickets.actions.trackTechnician(ticketRecord({ TicketID: '7003', StatusName: 'In-Progress' }))
 

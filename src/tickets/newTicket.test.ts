@@ -18,7 +18,16 @@ const NO_TYPES = [{ ResponseCode: '0', Message: 'No ticket types defined' }]
 const sign = (value: string) => authToken(value, TEST_SETTINGS.signingKey, TEST_SETTINGS.signingSuffix)
 
 function registration(id: unknown, name: string, fields: Record<string, unknown> = {}) {
-  return { ResponseCode: '1', Message: 'Records Found', CustProductId: id, ProductId: '201', ProductName: name, Make: 'Frostline', Model: 'FL-1', ...fields }
+  return {
+    ResponseCode: '1',
+    Message: 'Records Found',
+    CustProductId: id,
+    ProductId: '201',
+    ProductName: name,
+    Make: 'Frostline',
+    Model: 'FL-1',
+    ...fields,
+  }
 }
 
 function ticketType(id: unknown, name: string, fields: Record<string, unknown> = {}) {
@@ -30,7 +39,16 @@ const KINDS = [ticketType('1', 'Installation'), ticketType('2', 'Repair'), ticke
 
 /** The mounted New Ticket screen once both lists have answered (or failed). */
 function newTicket(products: Reply | unknown[] = PRODUCTS, types: Reply | unknown[] | null = KINDS) {
-  return openScreen('tc_addticket', 'New Ticket', types === null ? [[REGISTRATIONS, products]] : [[REGISTRATIONS, products], [TYPES, types]])
+  return openScreen(
+    'tc_addticket',
+    'New Ticket',
+    types === null
+      ? [[REGISTRATIONS, products]]
+      : [
+          [REGISTRATIONS, products],
+          [TYPES, types],
+        ],
+  )
 }
 
 const productSelect = (wrapper: VueWrapper) => wrapper.get<HTMLSelectElement>('select#ticketProduct')
@@ -82,12 +100,20 @@ describe('New Ticket opening', () => {
     const { wrapper } = await newTicket()
     expect(dropDown(wrapper, productSelect(wrapper))).toEqual({
       label: 'Product(*)',
-      entries: [['401', 'Split AC'], ['402', 'RO Purifier'], ['403', 'Washer']],
+      entries: [
+        ['401', 'Split AC'],
+        ['402', 'RO Purifier'],
+        ['403', 'Washer'],
+      ],
       shown: 'Split AC',
     })
     expect(dropDown(wrapper, typeSelect(wrapper))).toEqual({
       label: 'Ticket Type(*)',
-      entries: [['1', 'Installation'], ['2', 'Repair'], ['3', 'Preventive Maintenance']],
+      entries: [
+        ['1', 'Installation'],
+        ['2', 'Repair'],
+        ['3', 'Preventive Maintenance'],
+      ],
       shown: 'Installation',
     })
     expect(wrapper.get('label[for="purpose"]').text()).toBe('Purpose(*)')
@@ -100,15 +126,18 @@ describe('New Ticket opening', () => {
     ['refused products', NO_PRODUCTS, KINDS, 'No Records Found', '', 'Installation'],
     ['refused types', PRODUCTS, NO_TYPES, 'No ticket types defined', 'Split AC', ''],
     ['both refused', NO_PRODUCTS, NO_TYPES, 'No ticket types defined', '', ''],
-  ])('with %s: the service’s message, and the refused list offers and shows no entry', async (_, products, types, message, product, type) => {
-    const { app, wrapper } = await newTicket(products, types)
-    expect(snackbar(wrapper)).toBe(message)
-    expect(dropDown(wrapper, productSelect(wrapper)).shown).toBe(product)
-    expect(dropDown(wrapper, typeSelect(wrapper)).shown).toBe(type)
-    if (products === NO_PRODUCTS) expect(productSelect(wrapper).findAll('option')).toHaveLength(0)
-    if (types === NO_TYPES) expect(typeSelect(wrapper).findAll('option')).toHaveLength(0)
-    expect(app.c.ui.busy).toBe(false)
-  })
+  ])(
+    'with %s: the service’s message, and the refused list offers and shows no entry',
+    async (_, products, types, message, product, type) => {
+      const { app, wrapper } = await newTicket(products, types)
+      expect(snackbar(wrapper)).toBe(message)
+      expect(dropDown(wrapper, productSelect(wrapper)).shown).toBe(product)
+      expect(dropDown(wrapper, typeSelect(wrapper)).shown).toBe(type)
+      if (products === NO_PRODUCTS) expect(productSelect(wrapper).findAll('option')).toHaveLength(0)
+      if (types === NO_TYPES) expect(typeSelect(wrapper).findAll('option')).toHaveLength(0)
+      expect(app.c.ui.busy).toBe(false)
+    },
+  )
 
   it.each<[string, Reply | unknown[]]>([
     ['a transport failure', { error: 'offline' }],
@@ -194,7 +223,10 @@ describe('"Create New Ticket"', () => {
     await purposeField(wrapper).setValue('Noise')
     app.service.reply(NEW_TICKET, [{ ResponseCode: '0', Message: 'Try later' }])
     await create(wrapper)
-    expect(ticketSent(wrapper, app.service.sentTo(NEW_TICKET)).slice(1, 3)).toEqual([['CusProductId', '402'], ['ModeType', '2']])
+    expect(ticketSent(wrapper, app.service.sentTo(NEW_TICKET)).slice(1, 3)).toEqual([
+      ['CusProductId', '402'],
+      ['ModeType', '2'],
+    ])
   })
 
   it.each<[string, Reply | unknown[], Reply | unknown[] | null, string, string]>([
@@ -221,8 +253,24 @@ describe('"Create New Ticket"', () => {
   })
 
   it.each<[string, unknown[], unknown[], [string, string][]]>([
-    ['without registrations, the refusal text as the product', NO_PRODUCTS, KINDS, [['CusProductId', 'No Records Found'], ['ModeType', '1']]],
-    ['without ticket types, "No Data" as the type', PRODUCTS, NO_TYPES, [['CusProductId', '401'], ['ModeType', 'No Data']]],
+    [
+      'without registrations, the refusal text as the product',
+      NO_PRODUCTS,
+      KINDS,
+      [
+        ['CusProductId', 'No Records Found'],
+        ['ModeType', '1'],
+      ],
+    ],
+    [
+      'without ticket types, "No Data" as the type',
+      PRODUCTS,
+      NO_TYPES,
+      [
+        ['CusProductId', '401'],
+        ['ModeType', 'No Data'],
+      ],
+    ],
   ])('%s is sent, and the service’s refusal shown with the form kept', async (_, products, types, sent) => {
     const { app, wrapper } = await newTicket(products, types)
     await purposeField(wrapper).setValue('Please help')
@@ -240,7 +288,15 @@ describe('"Create New Ticket"', () => {
     await purposeField(wrapper).setValue('Filter smells')
     app.service.reply(NEW_TICKET, [{ ResponseCode: 1, Message: 'Ticket TK6004 created successfully' }])
     app.service.reply(TICKETS, [
-      { ResponseCode: '1', Message: 'Records Found', TicketID: '6004', TicketCode: 'TK6004', ProductName: 'RO Purifier', StatusName: 'Open', Feedback: '' },
+      {
+        ResponseCode: '1',
+        Message: 'Records Found',
+        TicketID: '6004',
+        TicketCode: 'TK6004',
+        ProductName: 'RO Purifier',
+        StatusName: 'Open',
+        Feedback: '',
+      },
     ])
     await create(wrapper)
     expect(snackbar(wrapper)).toBe('Ticket TK6004 created successfully')

@@ -20,8 +20,6 @@ const NONE_FOUND = [{ ResponseCode: '0', Message: 'No Records Found' }]
 
 const sign = (value: string) => authToken(value, TEST_SETTINGS.signingKey, TEST_SETTINGS.signingSuffix)
 
-
-
 /** The main page, mounted, once My Tickets is built and has shown `firstAnswer`. */
 function myTickets(
   firstAnswer: Reply | unknown[] = [ticket()],
@@ -41,9 +39,7 @@ describe('My Tickets', () => {
     ['values with characters to encode', { ...SIGNED_IN, Cus_Sno: '50 01/x', OrgId: '1&2' }, 'CustSno=50%2001%2Fx&OrgId=1%262', '50 01/x'],
   ])('asks for the open tickets of %s', async (_, stored, query, signed) => {
     const { app } = await myTickets([ticket()], { stored })
-    expect(app.service.sent).toEqual([
-      `${TEST_SETTINGS.serviceURL}${TICKETS}?${query}&${OPEN}&AuthToken=${await sign(signed)}`,
-    ])
+    expect(app.service.sent).toEqual([`${TEST_SETTINGS.serviceURL}${TICKETS}?${query}&${OPEN}&AuthToken=${await sign(signed)}`])
   })
 
   it.each(['0', 0])('a refusal with ResponseCode %j shows its message and one "No Data available" card', async (code) => {
@@ -166,16 +162,19 @@ describe('My Tickets', () => {
       ['null', 'MenteeLatitude', null],
       ['a boolean', 'CustomerLongitude', true],
       ['an object', 'CustomerLatitude', { lat: 12.5 }],
-    ])('a position whose coordinate is %s opens nothing and shows the service\u2019s message, as a refused one', async (_, field, value) => {
-      const { app, wrapper } = await myTickets([inProgress])
-      app.service.reply(LOCATION, [{ ResponseCode: '1', Message: 'Location Found', ...AT, [field]: value }])
-      await press(wrapper, 'Track Technician')
-      await flushPromises()
-      expect(app.platform.opened).toEqual([])
-      expect(snackbar(wrapper)).toBe('Location Found')
-      expect(app.c.ui.busy).toBe(false)
-      expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
-    })
+    ])(
+      'a position whose coordinate is %s opens nothing and shows the service\u2019s message, as a refused one',
+      async (_, field, value) => {
+        const { app, wrapper } = await myTickets([inProgress])
+        app.service.reply(LOCATION, [{ ResponseCode: '1', Message: 'Location Found', ...AT, [field]: value }])
+        await press(wrapper, 'Track Technician')
+        await flushPromises()
+        expect(app.platform.opened).toEqual([])
+        expect(snackbar(wrapper)).toBe('Location Found')
+        expect(app.c.ui.busy).toBe(false)
+        expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+      },
+    )
 
     describe('when the device does not open the route by itself', () => {
       const ROUTE = 'https://maps.test/maps?saddr=12.5,77.25&daddr=12.75,77.5'
@@ -266,7 +265,11 @@ describe('My Tickets', () => {
   it('offline when the screen shows: the network alert, no request, no spinner, and the list stays', async () => {
     const { app, wrapper } = await myTickets([ticket()])
     const busy: boolean[] = []
-    watch(() => app.c.ui.busy, (value) => busy.push(value), { flush: 'sync' })
+    watch(
+      () => app.c.ui.busy,
+      (value) => busy.push(value),
+      { flush: 'sync' },
+    )
     app.platform.connection = 'none'
 
     await press(wrapper, 'New Ticket')
@@ -441,7 +444,15 @@ describe('Rating & Feedback', () => {
     expect(app.c.shell.state.route).toBe('tc_tickethistory')
 
     await rate(wrapper, 0)
-    expect(shown(wrapper)).toMatchObject({ ticket: [['Product', ': Water Purifier'], ['Make', ': Aqualine'], ['Model', ': Z5']], stars: EMPTY_STARS, text: '' })
+    expect(shown(wrapper)).toMatchObject({
+      ticket: [
+        ['Product', ': Water Purifier'],
+        ['Make', ': Aqualine'],
+        ['Model', ': Z5'],
+      ],
+      stars: EMPTY_STARS,
+      text: '',
+    })
 
     await star(wrapper, 'Receptionist', 2)
     await feedbackField(wrapper).setValue('Second thoughts')
@@ -449,21 +460,41 @@ describe('Rating & Feedback', () => {
     await press(wrapper, 'Back')
     await screenChange()
     await rate(wrapper, 1)
-    expect(shown(wrapper)).toMatchObject({ ticket: [['Product', ': Chimney'], ['Make', ': Ventora'], ['Model', ': C90']], stars: EMPTY_STARS, text: '' })
+    expect(shown(wrapper)).toMatchObject({
+      ticket: [
+        ['Product', ': Chimney'],
+        ['Make', ': Ventora'],
+        ['Model', ': C90'],
+      ],
+      stars: EMPTY_STARS,
+      text: '',
+    })
   })
 
   it('a tapped star fills the row up to it; a lower one shrinks it, and nothing empties it', async () => {
     const { app, wrapper } = await feedbackScreen()
 
     await star(wrapper, 'Technician', 4)
-    expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 4], ['Overall', 0]])
+    expect(filled(wrapper)).toEqual([
+      ['Receptionist', 0],
+      ['Technician', 4],
+      ['Overall', 0],
+    ])
     expect(app.c.tickets.state.ratings.map((entry) => entry.current)).toEqual([0, 4, 0])
 
     await star(wrapper, 'Technician', 1)
-    expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 1], ['Overall', 0]])
+    expect(filled(wrapper)).toEqual([
+      ['Receptionist', 0],
+      ['Technician', 1],
+      ['Overall', 0],
+    ])
 
     await star(wrapper, 'Technician', 1)
-    expect(filled(wrapper)).toEqual([['Receptionist', 0], ['Technician', 1], ['Overall', 0]])
+    expect(filled(wrapper)).toEqual([
+      ['Receptionist', 0],
+      ['Technician', 1],
+      ['Overall', 0],
+    ])
     expect(app.c.tickets.state.ratings.map((entry) => entry.current)).toEqual([0, 1, 0])
   })
 
@@ -477,9 +508,23 @@ describe('Rating & Feedback', () => {
   })
 
   it.each<[string, [string, number][], string, string]>([
-    ['stars and a text', [['Receptionist', 3], ['Technician', 4], ['Overall', 5]], 'Good', 'Feedback=Good&RecpRating=3&TechRating=4&OverallRating=5'],
+    [
+      'stars and a text',
+      [
+        ['Receptionist', 3],
+        ['Technician', 4],
+        ['Overall', 5],
+      ],
+      'Good',
+      'Feedback=Good&RecpRating=3&TechRating=4&OverallRating=5',
+    ],
     ['a text and no star', [], 'Good', 'Feedback=Good&RecpRating=0&TechRating=0&OverallRating=0'],
-    ['a text with "&", "#" and blanks', [['Technician', 2]], 'Fast & clean #1  ok', 'Feedback=Fast%20%26%20clean%20%231%20%20ok&RecpRating=0&TechRating=2&OverallRating=0'],
+    [
+      'a text with "&", "#" and blanks',
+      [['Technician', 2]],
+      'Fast & clean #1  ok',
+      'Feedback=Fast%20%26%20clean%20%231%20%20ok&RecpRating=0&TechRating=2&OverallRating=0',
+    ],
     ['a text with blanks around it', [], '  ok ', 'Feedback=%20%20ok%20&RecpRating=0&TechRating=0&OverallRating=0'],
   ])('"Complete" with %s sends the ticket, the text whole and the ratings', async (_, stars, text, query) => {
     const { app, wrapper } = await feedbackScreen()
@@ -525,7 +570,15 @@ describe('Rating & Feedback', () => {
 
     expect(snackbar(wrapper)).toBe('Ticket already rated')
     expect(app.c.shell.state.route).toBe('tc_feedback')
-    expect(shown(wrapper)).toMatchObject({ title: 'Rating & Feedback', stars: [['Receptionist', 0], ['Technician', 4], ['Overall', 0]], text: 'Good' })
+    expect(shown(wrapper)).toMatchObject({
+      title: 'Rating & Feedback',
+      stars: [
+        ['Receptionist', 0],
+        ['Technician', 4],
+        ['Overall', 0],
+      ],
+      text: 'Good',
+    })
     expect(app.c.ui.busy).toBe(false)
   })
 

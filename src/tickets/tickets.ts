@@ -21,7 +21,9 @@ export async function reloadOpenTickets(page: PageContext, state: TicketsState):
 }
 
 export async function reloadFinishedTickets(page: PageContext, state: TicketsState): Promise<void> {
-  await page.call<TicketField>(() => ticketsRequest(page.store, FINISHED_STATUSES), { list: (records) => (state.finishedTickets = records) })
+  await page.call<TicketField>(() => ticketsRequest(page.store, FINISHED_STATUSES), {
+    list: (records) => (state.finishedTickets = records),
+  })
 }
 
 /**
@@ -39,7 +41,9 @@ function coordinateText(value: unknown): string | null {
  * plain comma between latitude and longitude. Null when any coordinate is missing.
  */
 export function routeAddress(mapRouteURL: string, position: ServiceRecord<TechnicianPositionField>): string | null {
-  const texts = (['CustomerLatitude', 'CustomerLongitude', 'MenteeLatitude', 'MenteeLongitude'] as const).map((field) => coordinateText(position[field]))
+  const texts = (['CustomerLatitude', 'CustomerLongitude', 'MenteeLatitude', 'MenteeLongitude'] as const).map((field) =>
+    coordinateText(position[field]),
+  )
   const [fromLat, fromLong, toLat, toLong] = texts
   if (fromLat == null || fromLong == null || toLat == null || toLong == null) return null
   const at = (latitude: string, longitude: string) => `${percentEncode(latitude)},${percentEncode(longitude)}`

@@ -5,7 +5,11 @@ describe('the page policy', () => {
   it.each([
     ['no service address', undefined, "connect-src 'self' blob:;"],
     ['the page’s own service path', '', "connect-src 'self' blob:;"],
-    ['a service of another origin', 'https://api.halvo.test:8443/Care/Service.svc/', "connect-src 'self' blob: https://api.halvo.test:8443;"],
+    [
+      'a service of another origin',
+      'https://api.halvo.test:8443/Care/Service.svc/',
+      "connect-src 'self' blob: https://api.halvo.test:8443;",
+    ],
   ])('with %s lets the page call only its own origin, its blobs and that service', (_case, serviceURL, connect) => {
     const policy = pagePolicy({ styleHashes: ["'sha256-abc='"], connectOrigins: serviceOrigins(serviceURL) })
     expect(policy).toContain(connect)

@@ -22,8 +22,7 @@ function records<Parent extends string>(file: string, parent: Parent | null): (N
   const list = readJson(file)
   if (!Array.isArray(list)) fail(`${file}: not a list`)
   return list.map((record: Record<string, unknown>, index) => {
-    const ok =
-      typeof record.id === 'number' && typeof record.name === 'string' && (parent === null || typeof record[parent] === 'number')
+    const ok = typeof record.id === 'number' && typeof record.name === 'string' && (parent === null || typeof record[parent] === 'number')
     if (!ok) fail(`${file}: record ${index} lacks a numeric id${parent === null ? '' : `, ${parent}`} or a name`)
     return record as Named & Record<Parent, number>
   })
@@ -68,7 +67,12 @@ const byName = (a: Named, b: Named) => collator.compare(a.name, b.name) || a.id 
 for (const record of [...countries, ...states, ...cities]) record.name = cleanName(record.name)
 
 /** Sorts children by their parent's place in the sorted parent list, then by name. */
-function sortUnder<Child extends Named>(children: Child[], parentOf: (child: Child) => number, sortedParents: readonly Named[], kind: string): void {
+function sortUnder<Child extends Named>(
+  children: Child[],
+  parentOf: (child: Child) => number,
+  sortedParents: readonly Named[],
+  kind: string,
+): void {
   const place = new Map(sortedParents.map((parent, index) => [parent.id, index]))
   const orphans = children.filter((child) => !place.has(parentOf(child)))
   if (orphans.length > 0) fail(`${orphans.length} ${kind} name a parent that is not in the data, e.g. ${JSON.stringify(orphans[0])}`)

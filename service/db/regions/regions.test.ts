@@ -4,7 +4,17 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { citiesOf, countries, loadRegions, NAME_ORDER_LOCALE, REGION_TABLES, REGIONS_SCHEMA, statesOf, type Region, type RegionSeed } from './regions.ts'
+import {
+  citiesOf,
+  countries,
+  loadRegions,
+  NAME_ORDER_LOCALE,
+  REGION_TABLES,
+  REGIONS_SCHEMA,
+  statesOf,
+  type Region,
+  type RegionSeed,
+} from './regions.ts'
 
 const INDIA = 101
 const collator = new Intl.Collator(NAME_ORDER_LOCALE)
@@ -16,8 +26,7 @@ function emptyDatabase(): Database.Database {
   return db
 }
 
-const count = (db: Database.Database, table: string) =>
-  db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n
+const count = (db: Database.Database, table: string) => db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()?.n
 const names = (regions: Region[]) => regions.map((region) => region.name)
 
 describe('the region tables loaded from the seed', () => {
@@ -45,7 +54,7 @@ describe('the region tables loaded from the seed', () => {
     expect(list.slice(list.indexOf('Curaçao') - 1, list.indexOf('Curaçao') + 2)).toEqual(['Cuba', 'Curaçao', 'Cyprus'])
   })
 
-  it('list every country\'s states and every state\'s cities in name order', () => {
+  it("list every country's states and every state's cities in name order", () => {
     const unordered: string[] = []
     for (const country of countries(db)) {
       const states = statesOf(db, country.id)

@@ -73,9 +73,7 @@ export function loadRegions(db: Db, seedFile: URL | string = SEED_FILE): Record<
       loaded.states = seed.states.length
     }
     if (empty.includes('cities')) {
-      const insert = db.prepare<[number, number, string, number]>(
-        'INSERT INTO cities (id, state_id, name, name_order) VALUES (?, ?, ?, ?)',
-      )
+      const insert = db.prepare<[number, number, string, number]>('INSERT INTO cities (id, state_id, name, name_order) VALUES (?, ?, ?, ?)')
       seed.cities.forEach(([id, stateId, name], order) => insert.run(id, stateId, name, order))
       loaded.cities = seed.cities.length
     }

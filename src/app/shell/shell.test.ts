@@ -18,7 +18,6 @@ const ONE_TICKET = [{ ResponseCode: '1', Message: 'Records Found', TicketID: '70
 const ONE_PRODUCT = [{ ResponseCode: '1', Message: 'Records Found', CustProductId: '401', ProductName: 'Split AC' }]
 const ONE_TYPE = [{ ResponseCode: '1', Message: 'Records Found', ScheduleTypeID: '1', ScheduleTypeName: 'Repair' }]
 
-
 /** The main page on the fake device, as the user sees it, before any of its timers has run. */
 async function mainPage(stored: Partial<Record<StoreKey, string>> = SIGNED_IN) {
   const app = await startApp({ stored, page: 'main' })
@@ -133,7 +132,12 @@ describe('moving between screens', () => {
   })
 
   it.each<[string, [Route, string], [Route, string], string]>([
-    ['a screen without list, then Ticket History', ['tc_changepassword', 'Change Password'], ['tc_tickethistory', 'Ticket History'], 'Menu'],
+    [
+      'a screen without list, then Ticket History',
+      ['tc_changepassword', 'Change Password'],
+      ['tc_tickethistory', 'Ticket History'],
+      'Menu',
+    ],
     ['Ticket History, then a detail screen', ['tc_tickethistory', 'Ticket History'], ['tc_addticket', 'New Ticket'], 'Back'],
     ['Ticket History, then the screen shown before', ['tc_tickethistory', 'Ticket History'], ['tc_mytickets', 'My Tickets'], 'Menu'],
   ])('of two moves within 300 ms (%s), the second one’s screen and title stay', async (_, first, second, bar) => {

@@ -11,11 +11,7 @@ export const TIMED_OUT = 'Request timed out. Please try again later !'
  * has a record 0, and unless that record says success its Message goes to the snackbar.
  * A failure or an answer of another shape keeps the previous list (the client has logged it).
  */
-export function receiveList<F extends string>(
-  page: PageContext,
-  outcome: Outcome<F>,
-  keep: (records: Records<F>) => void,
-): void {
+export function receiveList<F extends string>(page: PageContext, outcome: Outcome<F>, keep: (records: Records<F>) => void): void {
   switch (outcome.kind) {
     case 'success':
       // records are shown as sent and replaced whole, never changed: no need to make them reactive

@@ -12,7 +12,13 @@ function clientOf(service: FakeService, live = () => true) {
   const log: string[] = []
   const platform = new FakePlatform()
   platform.http = service.http
-  const client = new ServiceClient(TEST_SETTINGS, (url, options) => platform.httpGet(url, options), nodeSign, (message) => log.push(message), live)
+  const client = new ServiceClient(
+    TEST_SETTINGS,
+    (url, options) => platform.httpGet(url, options),
+    nodeSign,
+    (message) => log.push(message),
+    live,
+  )
   return { client, log, platform }
 }
 
@@ -37,9 +43,7 @@ describe('request address', () => {
 
   it('an operation without parameters still ends with "?"', async () => {
     const { client } = clientOf(new FakeService())
-    expect(await client.address({ operation: 'GetCountry/json', params: [] })).toBe(
-      'https://svc.test/halvo/service/GetCountry/json?',
-    )
+    expect(await client.address({ operation: 'GetCountry/json', params: [] })).toBe('https://svc.test/halvo/service/GetCountry/json?')
   })
 })
 
@@ -107,22 +111,57 @@ describe('debug log', () => {
   })
 
   it.each<[OperationPath, [string, string][], string | undefined]>([
-    ['UserAuthneticate/json', [['CustName', '9876543210'], ['pass', 'Canary-pw1']], '9876543210'],
-    ['ValidateOTP/json', [['CustSNo', '9876543210'], ['newOTP', 'Canary-pw1']], undefined],
-    ['ChangePassword/json', [['CustSNo', '5001'], ['CustID', 'C-77'], ['OldPwd', 'Canary-pw1'], ['NewPwd', 'x']], '5001'],
-    ['ChangePassword/json', [['CustSNo', '5001'], ['CustID', 'C-77'], ['OldPwd', 'x'], ['NewPwd', 'Canary-pw1']], '5001'],
-  ])('withholds the address of %s, which carries a secret, whatever the outcome, and leaves it in no resource timing', async (operation, params, signed) => {
-    const service = new FakeService()
-    const outcomes = [{ status: 500 }, { error: 'reset' }, { text: 'nope' }, { body: [{ ResponseCode: '1' }] }]
-    for (const reply of outcomes) service.reply(operation, reply)
-    const { client, log, platform } = clientOf(service)
-    for (let i = 0; i < outcomes.length; i++) {
-      await client.send({ operation, params, ...(signed === undefined ? {} : { signed }) })
-      expect(platform.resourceTimings.join('\n')).not.toContain('Canary')
-    }
-    expect(log.join('\n')).not.toContain('Canary')
-    expect(log).toContain(`GET ${operation} (address withheld)`)
-  })
+    [
+      'UserAuthneticate/json',
+      [
+        ['CustName', '9876543210'],
+        ['pass', 'Canary-pw1'],
+      ],
+      '9876543210',
+    ],
+    [
+      'ValidateOTP/json',
+      [
+        ['CustSNo', '9876543210'],
+        ['newOTP', 'Canary-pw1'],
+      ],
+      undefined,
+    ],
+    [
+      'ChangePassword/json',
+      [
+        ['CustSNo', '5001'],
+        ['CustID', 'C-77'],
+        ['OldPwd', 'Canary-pw1'],
+        ['NewPwd', 'x'],
+      ],
+      '5001',
+    ],
+    [
+      'ChangePassword/json',
+      [
+        ['CustSNo', '5001'],
+        ['CustID', 'C-77'],
+        ['OldPwd', 'x'],
+        ['NewPwd', 'Canary-pw1'],
+      ],
+      '5001',
+    ],
+  ])(
+    'withholds the address of %s, which carries a secret, whatever the outcome, and leaves it in no resource timing',
+    async (operation, params, signed) => {
+      const service = new FakeService()
+      const outcomes = [{ status: 500 }, { error: 'reset' }, { text: 'nope' }, { body: [{ ResponseCode: '1' }] }]
+      for (const reply of outcomes) service.reply(operation, reply)
+      const { client, log, platform } = clientOf(service)
+      for (let i = 0; i < outcomes.length; i++) {
+        await client.send({ operation, params, ...(signed === undefined ? {} : { signed }) })
+        expect(platform.resourceTimings.join('\n')).not.toContain('Canary')
+      }
+      expect(log.join('\n')).not.toContain('Canary')
+      expect(log).toContain(`GET ${operation} (address withheld)`)
+    },
+  )
 
   it('writes a failure once', async () => {
     const service = new FakeService().reply('GetCountry/json', { status: 503 })
@@ -136,7 +175,13 @@ describe('signing', () => {
   it('signs with the rule worked out outside this code', async () => {
     const settings = { ...TEST_SETTINGS, signingKey: KNOWN_TOKEN.key, signingSuffix: KNOWN_TOKEN.suffix }
     const service = new FakeService().reply('GetCustomerProductReg/json', [{ ResponseCode: '1' }])
-    const client = new ServiceClient(settings, service.http, encryptURL, () => {}, () => true)
+    const client = new ServiceClient(
+      settings,
+      service.http,
+      encryptURL,
+      () => {},
+      () => true,
+    )
     await client.send({ operation: 'GetCustomerProductReg/json', params: [['CustSno', KNOWN_TOKEN.value]], signed: KNOWN_TOKEN.value })
     expect(service.sent[0]).toMatch(new RegExp(`&AuthToken=${KNOWN_TOKEN.token}$`))
   })

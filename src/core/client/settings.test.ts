@@ -16,7 +16,11 @@ describe('settings', () => {
   })
 
   it.each([
-    ['https://svc.example/CustomerService/Service.svc/', 'https://svc.example/CustomerService/Service.svc/', 'https://svc.example/CustomerService/'],
+    [
+      'https://svc.example/CustomerService/Service.svc/',
+      'https://svc.example/CustomerService/Service.svc/',
+      'https://svc.example/CustomerService/',
+    ],
     ['https://svc.example/api/json', 'https://svc.example/api/json/', 'https://svc.example/api/'],
     ['https://svc.example/', 'https://svc.example/', 'https://svc.example/'],
   ])('a build for %s', (configured, serviceURL, imageBaseURL) => {
@@ -24,7 +28,9 @@ describe('settings', () => {
   })
 
   it('a build’s own key, suffix and map address replace the defaults; blanks keep them', () => {
-    expect(makeSettings({ signingKey: 'ABCDEFGH', signingSuffix: 'xyz', mapRouteURL: 'https://m.example/maps' }, 'https://a.example')).toMatchObject({
+    expect(
+      makeSettings({ signingKey: 'ABCDEFGH', signingSuffix: 'xyz', mapRouteURL: 'https://m.example/maps' }, 'https://a.example'),
+    ).toMatchObject({
       signingKey: 'ABCDEFGH',
       signingSuffix: 'xyz',
       mapRouteURL: 'https://m.example/maps',

@@ -133,22 +133,34 @@ describe('a card as a screen reader meets it', () => {
   it.each([
     ['an open ticket', 'tc_mytickets', 'My Tickets', TICKETS, ticket(1, { StatusName: 'In-Progress' }), 'TK-7001', ['Track Technician']],
     ['a finished ticket', 'tc_tickethistory', 'Ticket History', TICKETS, ticket(2, { Feedback: '' }), 'TK-7002', ['Rating & Feedback']],
-    ['a registration', 'tc_myproducts', 'My Product(s)', REGISTRATIONS, registration('Split Air Conditioner'), 'Split Air Conditioner', ['Edit', 'Delete']],
-  ] as const)('%s is a group named by its own value, and its buttons are described by it', async (_, route, screen, operation, record, name, buttons) => {
-    // two cards, so that each is seen to be named by its own value, not the first card's
-    const other: Record<string, string> = operation === TICKETS ? { ...record, TicketCode: 'TK-9999' } : { ...record, ProductName: 'Other' }
-    const list: unknown[] = [other, record]
-    const answers: Answers = route === 'tc_mytickets' ? [] : [[operation, list]]
-    const { wrapper } = await openScreen(route, screen, answers, route === 'tc_mytickets' ? { first: list } : {})
-    const card = cards(wrapper)[1]?.element
-    expect(card).toBeDefined()
-    const nameId = card?.getAttribute('aria-labelledby') ?? ''
-    expect(document.getElementById(nameId)?.textContent).toBe(name)
-    expect(card?.contains(document.getElementById(nameId))).toBe(true)
-    const shown = [...(card?.querySelectorAll('button') ?? [])]
-    expect(shown.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(buttons)
-    expect(shown.map((b) => b.getAttribute('aria-describedby'))).toEqual(buttons.map(() => nameId))
-  })
+    [
+      'a registration',
+      'tc_myproducts',
+      'My Product(s)',
+      REGISTRATIONS,
+      registration('Split Air Conditioner'),
+      'Split Air Conditioner',
+      ['Edit', 'Delete'],
+    ],
+  ] as const)(
+    '%s is a group named by its own value, and its buttons are described by it',
+    async (_, route, screen, operation, record, name, buttons) => {
+      // two cards, so that each is seen to be named by its own value, not the first card's
+      const other: Record<string, string> =
+        operation === TICKETS ? { ...record, TicketCode: 'TK-9999' } : { ...record, ProductName: 'Other' }
+      const list: unknown[] = [other, record]
+      const answers: Answers = route === 'tc_mytickets' ? [] : [[operation, list]]
+      const { wrapper } = await openScreen(route, screen, answers, route === 'tc_mytickets' ? { first: list } : {})
+      const card = cards(wrapper)[1]?.element
+      expect(card).toBeDefined()
+      const nameId = card?.getAttribute('aria-labelledby') ?? ''
+      expect(document.getElementById(nameId)?.textContent).toBe(name)
+      expect(card?.contains(document.getElementById(nameId))).toBe(true)
+      const shown = [...(card?.querySelectorAll('button') ?? [])]
+      expect(shown.map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual(buttons)
+      expect(shown.map((b) => b.getAttribute('aria-describedby'))).toEqual(buttons.map(() => nameId))
+    },
+  )
 
   it('reads no colon before a value, and shows it', async () => {
     const { wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: [ticket(1)] })
@@ -184,26 +196,61 @@ const RLO = '\u202e'
 
 describe('a value of the service in a card', () => {
   it.each([
-    ['an open ticket', 'tc_mytickets', 'My Tickets', TICKETS, ticket(1, { Purpose: `${RLO}Leak at the outlet` }), 'Purpose', `${RLO}Leak at the outlet`],
-    ['a ticket, its make beside the model', 'tc_mytickets', 'My Tickets', TICKETS, ticket(1, { Make: `Kel${RLO}var` }), 'Make & Model', `Kel${RLO}var`],
-    ['a ticket, its model after the make', 'tc_tickethistory', 'Ticket History', TICKETS, ticket(1, { Model: `${RLO}KW-F8` }), 'Make & Model', `${RLO}KW-F8`],
-    ['a registration', 'tc_myproducts', 'My Product(s)', REGISTRATIONS, { ...registration('Split'), InstalledLocation: `Hall ${RLO}2` }, 'Installed Location', `Hall ${RLO}2`],
-  ] as const)('%s: a right-to-left override stays inside the value\'s own isolated element', async (_, route, screen, operation, record, label, value) => {
-    const answers: Answers = route === 'tc_mytickets' ? [] : [[operation, [record]]]
-    const { wrapper } = await openScreen(route, screen, answers, route === 'tc_mytickets' ? { first: [record] } : {})
-    const shown = cards(wrapper)[0]
-    if (shown === undefined) throw new Error(`no card in:\n${wrapper.html()}`)
-    const card = shown.element
-    const marked = textNodes(card, RLO)
-    expect(marked).toHaveLength(1)
-    const own = isolating(marked[0] as Text)
-    // the element holds the value alone: not the label, the colon, the other value of its row or another row
-    expect(own?.textContent).toBe(value)
-    expect(own?.closest('dd')?.previousElementSibling?.textContent).toBe(label)
-    // the row still reads as before, and the other rows hold no override
-    expect(row(shown, label)).toContain(value)
-    expect([...card.querySelectorAll('dd')].filter((dd) => dd.textContent?.includes(RLO))).toHaveLength(1)
-  })
+    [
+      'an open ticket',
+      'tc_mytickets',
+      'My Tickets',
+      TICKETS,
+      ticket(1, { Purpose: `${RLO}Leak at the outlet` }),
+      'Purpose',
+      `${RLO}Leak at the outlet`,
+    ],
+    [
+      'a ticket, its make beside the model',
+      'tc_mytickets',
+      'My Tickets',
+      TICKETS,
+      ticket(1, { Make: `Kel${RLO}var` }),
+      'Make & Model',
+      `Kel${RLO}var`,
+    ],
+    [
+      'a ticket, its model after the make',
+      'tc_tickethistory',
+      'Ticket History',
+      TICKETS,
+      ticket(1, { Model: `${RLO}KW-F8` }),
+      'Make & Model',
+      `${RLO}KW-F8`,
+    ],
+    [
+      'a registration',
+      'tc_myproducts',
+      'My Product(s)',
+      REGISTRATIONS,
+      { ...registration('Split'), InstalledLocation: `Hall ${RLO}2` },
+      'Installed Location',
+      `Hall ${RLO}2`,
+    ],
+  ] as const)(
+    "%s: a right-to-left override stays inside the value's own isolated element",
+    async (_, route, screen, operation, record, label, value) => {
+      const answers: Answers = route === 'tc_mytickets' ? [] : [[operation, [record]]]
+      const { wrapper } = await openScreen(route, screen, answers, route === 'tc_mytickets' ? { first: [record] } : {})
+      const shown = cards(wrapper)[0]
+      if (shown === undefined) throw new Error(`no card in:\n${wrapper.html()}`)
+      const card = shown.element
+      const marked = textNodes(card, RLO)
+      expect(marked).toHaveLength(1)
+      const own = isolating(marked[0] as Text)
+      // the element holds the value alone: not the label, the colon, the other value of its row or another row
+      expect(own?.textContent).toBe(value)
+      expect(own?.closest('dd')?.previousElementSibling?.textContent).toBe(label)
+      // the row still reads as before, and the other rows hold no override
+      expect(row(shown, label)).toContain(value)
+      expect([...card.querySelectorAll('dd')].filter((dd) => dd.textContent?.includes(RLO))).toHaveLength(1)
+    },
+  )
 
   it('each of make and model is isolated on its own, the " & " between them outside both', async () => {
     const { wrapper } = await openScreen('tc_mytickets', 'My Tickets', [], { first: [ticket(1, { Make: 'Kelvar', Model: 'KW-F8' })] })
@@ -214,7 +261,12 @@ describe('a value of the service in a card', () => {
 
   it.each([
     ['a 100k-character purpose', { Purpose: 'x'.repeat(100_000) }, 'Purpose', `: ${'x'.repeat(SHOWN_TEXT_MAX - 1)}…`],
-    ['a 100k-character make, the model whole beside it', { Make: 'M'.repeat(100_000) }, 'Make & Model', `: ${'M'.repeat(SHOWN_TEXT_MAX - 1)}… & Z5`],
+    [
+      'a 100k-character make, the model whole beside it',
+      { Make: 'M'.repeat(100_000) },
+      'Make & Model',
+      `: ${'M'.repeat(SHOWN_TEXT_MAX - 1)}… & Z5`,
+    ],
     ['a 100k-character code', { TicketCode: `TK-${'9'.repeat(100_000)}` }, 'Ticket', `: TK-${'9'.repeat(SHOWN_TEXT_MAX - 4)}…`],
     ['markup', { Purpose: '<img src=x onerror="alert(1)"><b>bold</b>' }, 'Purpose', ': <img src=x onerror="alert(1)"><b>bold</b>'],
     ['a value of exactly the longest length', { Purpose: 'y'.repeat(SHOWN_TEXT_MAX) }, 'Purpose', `: ${'y'.repeat(SHOWN_TEXT_MAX)}`],
@@ -246,7 +298,8 @@ describe('a press in a list of cards', () => {
     ],
   }
   const list = document.createElement('section')
-  for (const [i, name] of ['First', 'Second', 'Closed'].entries()) list.append(drawCard(kind, { ResponseCode: '1', Name: name }, `press-${i}`) ?? '')
+  for (const [i, name] of ['First', 'Second', 'Closed'].entries())
+    list.append(drawCard(kind, { ResponseCode: '1', Name: name }, `press-${i}`) ?? '')
   list.addEventListener('click', (event) => pressCard(kind, event.target))
   const card = (i: number) => list.children[i] as HTMLElement
 

@@ -31,7 +31,11 @@ export interface CardKind<R> {
 
 const SVG = 'http://www.w3.org/2000/svg'
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, attributes: Record<string, string>, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string>,
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag)
   for (const [name, value] of Object.entries(attributes)) made.setAttribute(name, value)
   made.append(...children)
@@ -51,7 +55,13 @@ function actionButton<R>(action: CardAction<R>, index: number): HTMLButtonElemen
   button.className = 'icon'
   button.setAttribute('aria-label', action.label)
   const glyph = document.createElementNS(SVG, 'svg')
-  for (const [name, value] of [['viewBox', '0 0 24 24'], ['width', '24'], ['height', '24'], ['aria-hidden', 'true']] as const) glyph.setAttribute(name, value)
+  for (const [name, value] of [
+    ['viewBox', '0 0 24 24'],
+    ['width', '24'],
+    ['height', '24'],
+    ['aria-hidden', 'true'],
+  ] as const)
+    glyph.setAttribute(name, value)
   const path = document.createElementNS(SVG, 'path')
   path.setAttribute('d', action.icon)
   path.setAttribute('fill', 'currentColor')
@@ -175,7 +185,10 @@ export function drawCard<R extends ServiceRecord>(kind: CardKind<R>, record: R, 
 }
 
 /** The card button that `target` is in, if it is in one: its card, the card's record and the button's action. */
-export function pressedCard<R extends ServiceRecord>(kind: CardKind<R>, target: EventTarget | null): { card: Element; record: R; action: CardAction<R> } | null {
+export function pressedCard<R extends ServiceRecord>(
+  kind: CardKind<R>,
+  target: EventTarget | null,
+): { card: Element; record: R; action: CardAction<R> } | null {
   if (!(target instanceof Element)) return null
   const button = target.closest(`button[${ACTION}]`)
   const card = button?.closest('article.card')

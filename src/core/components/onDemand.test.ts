@@ -7,7 +7,10 @@ import { onDemand } from './onDemand.ts'
 const Leaf = defineComponent({
   props: { label: { type: String, required: true } },
   emits: ['picked'],
-  setup: (props, { emit }) => () => h('button', { type: 'button', onClick: () => emit('picked', props.label) }, props.label),
+  setup:
+    (props, { emit }) =>
+    () =>
+      h('button', { type: 'button', onClick: () => emit('picked', props.label) }, props.label),
 })
 
 type LeafModule = { default: typeof Leaf }

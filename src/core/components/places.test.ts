@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { passage, restoredOffset } from './places.ts'
 
 // a list and its detail screen, another list, and a screen of its own
-const BACK: Readonly<Record<string, string | undefined>> = { history: undefined, feedback: 'history', products: undefined, edit: 'products', password: undefined }
+const BACK: Readonly<Record<string, string | undefined>> = {
+  history: undefined,
+  feedback: 'history',
+  products: undefined,
+  edit: 'products',
+  password: undefined,
+}
 const backOf = (route: string) => BACK[route]
 
 describe('what a screen change does with places', () => {

@@ -78,7 +78,11 @@ describe('the focus returns to what opened a dialog or the menu', () => {
     const { app, wrapper } = await openScreen('tc_mytickets', 'My Tickets')
     await openMenu(wrapper)
     app.service.reply('GetCustomerTicketHistory/json', NONE_FOUND)
-    await wrapper.get('#side-menu').findAll('button').find((b) => b.text() === 'Ticket History')?.trigger('click')
+    await wrapper
+      .get('#side-menu')
+      .findAll('button')
+      .find((b) => b.text() === 'Ticket History')
+      ?.trigger('click')
     expect(focused()?.getAttribute('aria-label')).toBe('Menu')
     await screenChange()
     expectTitleFocused('Ticket History')

@@ -12,7 +12,12 @@ export function documentTitle(screen: string): string {
  * change the focus moves to the screen's title (the page's `h1`, focusable with tabindex="-1").
  * While `inert()` holds (the spinner of the screen's first request), the move waits for its end.
  */
-export function useScreenTitle(root: Readonly<Ref<HTMLElement | null>>, title: () => string, screen: () => unknown, inert: () => boolean): void {
+export function useScreenTitle(
+  root: Readonly<Ref<HTMLElement | null>>,
+  title: () => string,
+  screen: () => unknown,
+  inert: () => boolean,
+): void {
   let wanted = true
   const focusTitle = () => {
     if (!wanted || inert()) return
@@ -21,10 +26,14 @@ export function useScreenTitle(root: Readonly<Ref<HTMLElement | null>>, title: (
     root.value?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true })
   }
   watch(title, (text) => (document.title = documentTitle(text)), { immediate: true })
-  watch(screen, () => {
-    wanted = true
-    focusTitle()
-  }, { flush: 'post' })
+  watch(
+    screen,
+    () => {
+      wanted = true
+      focusTitle()
+    },
+    { flush: 'post' },
+  )
   watch(inert, focusTitle, { flush: 'post' })
   onMounted(focusTitle)
 }

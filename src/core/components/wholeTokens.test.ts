@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { wholeTokens } from './wholeTokens.ts'
 
 /** The pieces written with the whole ones in brackets, e.g. "Frostline & [FL-D340]". */
-const marked = (value: string) => wholeTokens(value).map((p) => (p.whole ? `[${p.text}]` : p.text)).join('')
+const marked = (value: string) =>
+  wholeTokens(value)
+    .map((p) => (p.whole ? `[${p.text}]` : p.text))
+    .join('')
 
 describe('the tokens of a value that stay on one line', () => {
   it.each([
@@ -31,6 +34,10 @@ describe('the tokens of a value that stay on one line', () => {
 
   it('keeps every character of the value, in order', () => {
     const value = ' Drum noise; FL-D340 since 2025-04-02 12:40 (Re-opened)  '
-    expect(wholeTokens(value).map((p) => p.text).join('')).toBe(value)
+    expect(
+      wholeTokens(value)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(value)
   })
 })
