@@ -61,8 +61,12 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
       // screens bind straight to the state of the controller they are handed; that is the design
       'vue/no-mutating-props': 'off',
+      // Prettier lays out the templates, keeping their whitespace exactly
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/html-indent': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
