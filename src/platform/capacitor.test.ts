@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { CameraWeb } from '@capacitor/camera/dist/esm/web.js'
 import { capacitorPlatform, IDLE_FALLBACK_MS } from './capacitor.ts'
+import { capacitorPlatformAs } from '../testing/capacitorBuild.ts'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -235,17 +236,9 @@ describe("the browser's Back", () => {
     // the hardware back button keeps its own rule there
     ['in a phone build leaves the history alone', true, 0],
   ])('%s', async (_, native, entries) => {
-    vi.resetModules()
-    vi.doMock('@capacitor/core', async (original) => {
-      const core = await original<typeof import('@capacitor/core')>()
-      const Capacitor = new Proxy(core.Capacitor, {
-        get: (target, key) => (key === 'isNativePlatform' ? () => native : Reflect.get(target, key)),
-      })
-      return { ...core, Capacitor }
-    })
     const push = vi.spyOn(history, 'pushState')
     const replace = vi.spyOn(history, 'replaceState')
-    const { capacitorPlatform: platform } = await import('./capacitor.ts')
+    const platform = await capacitorPlatformAs(native)
     const release = platform.holdBrowserBack(() => {})
     platform.addHistoryEntry()
     release()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Platform } from './platform.ts'
+import { capacitorPlatformAs } from '../testing/capacitorBuild.ts'
 
 // what the native side answers, one bridge per plugin
 const bridge = vi.hoisted(() => ({
@@ -28,18 +29,6 @@ vi.mock('./native.ts', () => {
   }
 })
 
-async function platformOf(native: boolean): Promise<Platform> {
-  vi.resetModules()
-  vi.doMock('@capacitor/core', async (original) => {
-    const core = await original<typeof import('@capacitor/core')>()
-    const Capacitor = new Proxy(core.Capacitor, {
-      get: (target, key) => (key === 'isNativePlatform' ? () => native : Reflect.get(target, key)),
-    })
-    return { ...core, Capacitor }
-  })
-  return (await import('./capacitor.ts')).capacitorPlatform
-}
-
 beforeEach(() => {
   loads.count = 0
   for (const fn of Object.values(bridge)) fn.mockClear()
@@ -63,13 +52,13 @@ const USES: [string, (platform: Platform) => Promise<unknown>, unknown, keyof ty
 
 describe('in a phone build', () => {
   it.each(USES)('%s goes to the native plugin', async (_use, use, answer, asked) => {
-    const platform = await platformOf(true)
+    const platform = await capacitorPlatformAs(true)
     expect(await use(platform)).toEqual(answer)
     expect(bridge[asked]).toHaveBeenCalledTimes(1)
   })
 
   it('the hardware back button is taken by a listener that its release removes', async () => {
-    const platform = await platformOf(true)
+    const platform = await capacitorPlatformAs(true)
     const release = platform.holdBackButton()
     await vi.waitFor(() => expect(bridge.addListener).toHaveBeenCalledWith('backButton', expect.any(Function)))
     expect(bridge.remove).not.toHaveBeenCalled()
@@ -81,7 +70,7 @@ describe('in a phone build', () => {
 describe('in a browser', () => {
   it('the store, the network type and the alert serve without the native bridges ever loading', async () => {
     vi.stubGlobal('alert', vi.fn())
-    const platform = await platformOf(false)
+    const platform = await capacitorPlatformAs(false)
     await platform.storage.write('loginUsername', '9876543210')
     expect(await platform.storage.readAll()).toEqual({ loginUsername: '9876543210' })
     expect(typeof (await platform.networkType())).toBe('string')
