@@ -120,7 +120,8 @@ export class PageContext {
   /**
    * One request to the service, with the steps every request takes: the network check, `ready`,
    * the spinner, the sending code (fetched now unless it is there), the send within its deadline,
-   * the spinner hidden, and the outcome handed to the reactions. The request is built once `ready` has passed, from the values as they are then.
+   * the spinner hidden, and the outcome handed to the reactions. The request is built once `ready`
+   * has passed, from the values as they are then.
    * Resolves with the outcome, or with undefined when nothing was sent.
    */
   async call<F extends string>(request: () => ServiceRequest, reactions: Reactions<F>): Promise<Outcome<F> | undefined> {
