@@ -2,7 +2,7 @@ import type { PageContext } from '../core/page.ts'
 import { submitChangePassword } from './changePassword.ts'
 import { submitForgottenPassword } from './forgetPassword.ts'
 import { chooseCountry, chooseState } from './regions.ts'
-import { openSignup, prefillFromFacebook, prefillFromGoogle, sendSignupCode, signUpWithPosition, submitSignup } from './signup.ts'
+import { openSignup, prefillFromFacebook, prefillFromGoogle, sendSignupCode, signUpWithPosition } from './signup.ts'
 import type { AccountState } from './state.ts'
 
 /** The account pages' and the password screen's handlers, bound to the page and the slice's state. */
@@ -12,8 +12,6 @@ export function accountHandlers(page: PageContext, state: AccountState) {
     openSignup: () => openSignup(page, signup, regions),
     sendSignupCode: () => sendSignupCode(page, signup),
     signUpWithPosition: () => signUpWithPosition(page, signup, regions),
-    /** "Sign Up" again with the position fix of the last tap. */
-    submitSignup: () => signup.fix && submitSignup(page, signup, regions, signup.fix),
     prefillFromGoogle: () => prefillFromGoogle(page, signup),
     prefillFromFacebook: () => prefillFromFacebook(page, signup),
     chooseCountry: (countryId: string) => chooseCountry(page, regions, countryId),

@@ -5,20 +5,9 @@ import { advance, mountingPages, screenChange, SIGNED_IN, startApp, type TestApp
 import { SIGN_IN_WAIT_MS } from '../core/delays.ts'
 import type { LoginController } from './LoginController.ts'
 import type { PageName } from '../core/page.ts'
+import { SIGN_IN_ACCEPTED } from '../testing/records.ts'
 
 mountingPages()
-
-const SIGN_IN_ACCEPTED = {
-  Authnetication: {
-    ResponseCode: '1',
-    Message: 'Login Successfully',
-    Cus_Sno: '5001',
-    CustId: 'C-77',
-    OrgId: '101',
-    Custname: 'Arvid Lenhart',
-    ContactNo: '9876543210',
-  },
-}
 
 interface UnderWay {
   readonly name: string

@@ -21,3 +21,20 @@ export function ticketRecord(fields: Record<string, unknown> = {}): Record<strin
     ...fields,
   }
 }
+
+/** The service's answer to an accepted sign-in of the demo customer. */
+export const SIGN_IN_ACCEPTED = {
+  Authnetication: {
+    ResponseCode: '1',
+    Message: 'Login Successfully',
+    Cus_Sno: '5001',
+    CustId: 'C-77',
+    OrgId: '101',
+    Custname: 'Arvid Lenhart',
+    ContactNo: '9876543210',
+    EmailId: 'arvid@example.test',
+    DevOS: 'A',
+    IsLogin: '1',
+    Menu: 'M1',
+  },
+}

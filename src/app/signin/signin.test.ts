@@ -4,24 +4,9 @@ import { advance, mountingPages, queryOf, startApp, TEST_SETTINGS } from '../../
 import PageHost from '../PageHost.vue'
 import { NO_NETWORK_MESSAGE } from '../../core/services.ts'
 import { authToken } from '../../wire/signing.ts'
+import { SIGN_IN_ACCEPTED } from '../../testing/records.ts'
 
 mountingPages()
-
-const ACCEPTED = {
-  Authnetication: {
-    ResponseCode: '1',
-    Message: 'Login Successfully',
-    Cus_Sno: '5001',
-    CustId: 'C-77',
-    OrgId: '101',
-    Custname: 'Arvid Lenhart',
-    ContactNo: '9876543210',
-    EmailId: 'arvid@example.test',
-    DevOS: 'A',
-    IsLogin: '1',
-    Menu: 'M1',
-  },
-}
 
 async function signInPage(token: string | null = null) {
   const app = await startApp({ page: 'login' })
@@ -41,7 +26,7 @@ describe('sign-in', () => {
   it('an accepted sign-in keeps the record, shows nothing and opens the main page 600 ms later', async () => {
     const app = await signInPage('push-123')
     await advance(1000)
-    app.service.reply('UserAuthneticate/json', ACCEPTED)
+    app.service.reply('UserAuthneticate/json', SIGN_IN_ACCEPTED)
     await signIn(app, ' 9876543210 ', 'Demo@2468')
 
     const [address] = app.service.sent
@@ -73,7 +58,7 @@ describe('sign-in', () => {
 
   it('values of the answer are kept as text, numbers included', async () => {
     const app = await signInPage()
-    app.service.reply('UserAuthneticate/json', { Authnetication: { ...ACCEPTED.Authnetication, ResponseCode: 1, Cus_Sno: 5001 } })
+    app.service.reply('UserAuthneticate/json', { Authnetication: { ...SIGN_IN_ACCEPTED.Authnetication, ResponseCode: 1, Cus_Sno: 5001 } })
     await signIn(app, '9876543210', 'pw')
     expect(app.store.get('Cus_Sno')).toBe('5001')
   })
@@ -121,7 +106,7 @@ describe('sign-in', () => {
 
   it('the request waits 1000 ms after the press and closes the keyboard first', async () => {
     const app = await signInPage()
-    app.service.reply('UserAuthneticate/json', ACCEPTED)
+    app.service.reply('UserAuthneticate/json', SIGN_IN_ACCEPTED)
     app.c.signIn.state.username = '1'
     app.c.signIn.state.password = '2'
     await app.c.signIn.submit()
@@ -151,7 +136,7 @@ describe('sign-in', () => {
 
   it('the password is never logged, stored or left among the resource timings, whatever the outcome', async () => {
     const app = await signInPage()
-    app.service.reply('UserAuthneticate/json', { status: 500 }).reply('UserAuthneticate/json', ACCEPTED)
+    app.service.reply('UserAuthneticate/json', { status: 500 }).reply('UserAuthneticate/json', SIGN_IN_ACCEPTED)
     await signIn(app, '9876543210', 'Pa55-word')
     await signIn(app, '9876543210', 'Pa55-word')
     expect(JSON.stringify(app.platform.log)).not.toContain('Pa55')
@@ -184,7 +169,7 @@ describe('push token', () => {
 
   it('no token from the device: nothing is stored and sign-in still works', async () => {
     const app = await signInPage(null)
-    app.service.reply('UserAuthneticate/json', ACCEPTED)
+    app.service.reply('UserAuthneticate/json', SIGN_IN_ACCEPTED)
     await advance(1000)
     await signIn(app, '9876543210', 'pw')
     expect(app.store.get('DeviceRegistrationToken')).toBeUndefined()
@@ -235,7 +220,7 @@ describe('the sign-in page', () => {
 
   it('the enter key in a field signs in', async () => {
     const { app, wrapper } = await mounted()
-    app.service.reply('UserAuthneticate/json', ACCEPTED)
+    app.service.reply('UserAuthneticate/json', SIGN_IN_ACCEPTED)
     await wrapper.get('#uname').setValue('9876543210')
     await wrapper.get('#pwd').setValue('Demo@2468')
     await wrapper.get('form').trigger('submit')
