@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { FIREBASE_FILES, firebaseFilesProblem, type PhonePlatform } from '../../scripts/firebaseFiles.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const ANDROID_MAIN = join(root, 'android/app/src/main')
@@ -549,5 +551,50 @@ describe('npm run phone:sync', () => {
     const result = spawnSync(tsx, ['scripts/phone-sync.ts'], { cwd: root, env, encoding: 'utf8' })
     expect(result.status).toBe(1)
     expect(result.stderr).toMatch(message)
+  })
+})
+
+describe('npm run phone:sync with VITE_PUSH_NOTIFICATIONS=1', () => {
+  const WHERE: Record<PhonePlatform, string> = {
+    android: '  android: put it at android/app/google-services.json',
+    ios: '  ios: put it at ios/App/App/GoogleService-Info.plist',
+  }
+  const BOTH: PhonePlatform[] = ['android', 'ios']
+
+  it.each<[string, PhonePlatform[], PhonePlatform[], string | undefined, PhonePlatform[]]>([
+    ['both platforms, no file', BOTH, [], '1', ['android', 'ios']],
+    ['both platforms, the Android file alone', BOTH, ['android'], '1', ['ios']],
+    ['both platforms, the iOS file alone', BOTH, ['ios'], '1', ['android']],
+    ['both platforms, both files', BOTH, BOTH, '1', []],
+    ['Android alone, its file there', ['android'], ['android'], '1', []],
+    ['Android alone, no file', ['android'], ['ios'], '1', ['android']],
+    ['iOS alone, no file', ['ios'], ['android'], '1', ['ios']],
+    ['push off, no file', BOTH, [], undefined, []],
+    ['push set to "true", no file', BOTH, [], 'true', []],
+  ])('%s', (_case, platforms, present, setting, refused) => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvo-firebase-'))
+    try {
+      for (const platform of present) {
+        mkdirSync(join(dir, dirname(FIREBASE_FILES[platform])), { recursive: true })
+        writeFileSync(join(dir, FIREBASE_FILES[platform]), '{}')
+      }
+      const problem = firebaseFilesProblem(dir, platforms, setting)
+      if (refused.length === 0) expect(problem).toBeNull()
+      else expect(problem?.split('\n').slice(1)).toEqual(refused.map((platform) => WHERE[platform]))
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('asks for the files where the phone projects read them, and git never takes them', () => {
+    // the Android app module reads google-services.json beside its build.gradle; Xcode's App
+    // target has its files beside its Info.plist
+    expect(committed.appBuildGradle).toContain("file('google-services.json')")
+    expect(dirname(FIREBASE_FILES.android)).toBe('android/app')
+    const infoPlists = [...committed.xcodeProject.matchAll(/INFOPLIST_FILE = ([^;]+);/g)].map((match) =>
+      join('ios/App', dirname(match[1] ?? '')),
+    )
+    expect(new Set(infoPlists)).toEqual(new Set([dirname(FIREBASE_FILES.ios)]))
+    expect(BOTH.filter((platform) => !gitIgnores(FIREBASE_FILES[platform]))).toEqual([])
   })
 })
