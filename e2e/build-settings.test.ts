@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import { build } from 'vite'
@@ -137,5 +137,21 @@ test.describe('a build with an unusable signing setting fails and says why', () 
     test(JSON.stringify(env), async () => {
       await expect(buildWith(env)).rejects.toThrow(message)
     })
+  }
+})
+
+test('a build with push on carries no Firebase web code: its phone bridge names the native messaging plugin, nothing more', async () => {
+  const dist = await buildWith({ ...BUILD_ENV, VITE_PUSH_NOTIFICATIONS: '1' })
+  try {
+    const mentions: string[] = []
+    for (const entry of readdirSync(dist, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !/\.(js|html)$/.test(entry.name)) continue
+      const text = readFileSync(join(entry.parentPath, entry.name), 'utf8')
+      for (const [word] of text.matchAll(/[\w@./-]*firebase[\w@./-]*/gi))
+        mentions.push(`${entry.name.replace(/-[\w-]{8}\.js$/, '.js')}: ${word}`)
+    }
+    expect(mentions).toEqual(['native.js: FirebaseMessaging'])
+  } finally {
+    rmSync(dist, { recursive: true, force: true })
   }
 })

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { firebaseFilesProblem, type PhonePlatform } from './firebaseFiles.ts'
 
 // npm run phone:sync [-- android|ios]: builds the client for the phone projects and copies it,
 // with the plugins, into android/ and ios/.
@@ -28,12 +30,22 @@ function serviceURLProblem(value: string | undefined): string | null {
   return null
 }
 
+function isPlatform(name: string): name is PhonePlatform {
+  return name === 'android' || name === 'ios'
+}
+
 function main(): void {
   const problem = serviceURLProblem(process.env.VITE_SERVICE_URL)
   if (problem !== null) fail(problem)
   const platforms = process.argv.slice(2)
-  for (const platform of platforms)
-    if (platform !== 'android' && platform !== 'ios') fail(`unknown platform "${platform}" (android or ios)`)
+  const chosen: PhonePlatform[] = []
+  for (const platform of platforms) {
+    if (!isPlatform(platform)) fail(`unknown platform "${platform}" (android or ios)`)
+    chosen.push(platform)
+  }
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const missing = firebaseFilesProblem(root, chosen.length === 0 ? ['android', 'ios'] : chosen, process.env.VITE_PUSH_NOTIFICATIONS)
+  if (missing !== null) fail(missing)
 
   run('npx', ['vite', 'build'])
 

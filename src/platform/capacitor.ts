@@ -184,9 +184,9 @@ export const capacitorPlatform: Platform = {
   httpGet,
   upload: async (request, signal) => (await camera()).upload(request, signal),
   async pushToken(until) {
-    // A browser has no push-messaging registration. A phone build is asked only once its developer
-    // has put the platform's push set-up into the native project and said so in the build setting:
-    // without it, register() crashes the app on Android.
+    // A browser has no push-messaging registration. A phone build is asked only once the
+    // organisation's Firebase files are in the native projects and the build setting says so:
+    // without them no token can be had, and the customer is asked for no permission in vain.
     if (!native || import.meta.env.VITE_PUSH_NOTIFICATIONS !== '1') return null
     return Promise.resolve(nativePlugins())
       .then((plugins) => plugins.pushToken(until))

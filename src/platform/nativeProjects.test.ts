@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { FIREBASE_FILES, firebaseFilesProblem, type PhonePlatform } from '../../scripts/firebaseFiles.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const ANDROID_MAIN = join(root, 'android/app/src/main')
@@ -18,6 +20,12 @@ interface PhoneFiles {
   pluginManifests: Record<string, string>
   infoPlist: string
   xcodeProject: string
+  rootBuildGradle: string
+  /** The plugin projects the Android build includes, and those the app depends on. */
+  capacitorSettings: string
+  capacitorBuildGradle: string
+  packageSwift: string
+  appDelegate: string
 }
 
 function read(path: string): string {
@@ -45,6 +53,11 @@ function committedFiles(): PhoneFiles {
     pluginManifests,
     infoPlist: read('ios/App/App/Info.plist'),
     xcodeProject: read('ios/App/App.xcodeproj/project.pbxproj'),
+    rootBuildGradle: read('android/build.gradle'),
+    capacitorSettings: read('android/capacitor.settings.gradle'),
+    capacitorBuildGradle: read('android/app/capacitor.build.gradle'),
+    packageSwift: read('ios/App/CapApp-SPM/Package.swift'),
+    appDelegate: read('ios/App/App/AppDelegate.swift'),
   }
 }
 
@@ -187,6 +200,71 @@ function missingPermissions(files: PhoneFiles): string[] {
   return missing
 }
 
+const MESSAGING_PACKAGE = '@capacitor-firebase/messaging'
+
+interface SwiftPackageOptions {
+  experimental?: { ios?: { spm?: { packageOptions?: Record<string, { symlink?: boolean }> } } }
+}
+
+/** What the Firebase messaging plugin needs of the phone projects, and what the push plugin before it left behind. */
+function pushSetupProblems(files: PhoneFiles): string[] {
+  const problems: string[] = []
+  // the two plugins answer the same permission and token calls: they never go together
+  for (const [file, text] of [
+    ['capacitor.config.json', files.capacitorConfig],
+    ['android/capacitor.settings.gradle', files.capacitorSettings],
+    ['android/app/capacitor.build.gradle', files.capacitorBuildGradle],
+    ['ios/App/CapApp-SPM/Package.swift', files.packageSwift],
+  ] as const) {
+    if (/push-notifications|PushNotifications/.test(text)) problems.push(`${file}: the former push plugin is still there`)
+  }
+  if (
+    !/include ':capacitor-firebase-messaging'\s+project\(':capacitor-firebase-messaging'\)\.projectDir = new File\('\.\.\/node_modules\/@capacitor-firebase\/messaging\/android'\)/.test(
+      files.capacitorSettings,
+    )
+  )
+    problems.push('android/capacitor.settings.gradle: the messaging plugin is not included')
+  if (!files.capacitorBuildGradle.includes("implementation project(':capacitor-firebase-messaging')"))
+    problems.push('android/app/capacitor.build.gradle: the app does not depend on the messaging plugin')
+  if (!/classpath 'com\.google\.gms:google-services:[\d.]+'/.test(files.rootBuildGradle))
+    problems.push('android/build.gradle: the Google services Gradle plugin is not on the classpath')
+  // applied only where google-services.json is, so that a build without push still builds
+  const applied = files.appBuildGradle.match(/apply plugin: 'com\.google\.gms\.google-services'/g) ?? []
+  if (
+    applied.length !== 1 ||
+    !/def servicesJSON = file\('google-services\.json'\)\s+if \(servicesJSON\.text\) \{\s+apply plugin: 'com\.google\.gms\.google-services'/.test(
+      files.appBuildGradle,
+    )
+  )
+    problems.push('android/app/build.gradle: the Google services plugin is not applied exactly when google-services.json is there')
+  const autoInit = [...parseXml(files.androidManifest, 'AndroidManifest.xml').getElementsByTagName('meta-data')].find(
+    (element) => element.getAttribute(ANDROID_NAME) === 'firebase_messaging_auto_init_enabled',
+  )
+  if (autoInit?.getAttribute('android:value') !== 'false')
+    problems.push('AndroidManifest.xml: Firebase makes a token before the app asks for one (firebase_messaging_auto_init_enabled)')
+  if (infoPlist(files.infoPlist).FirebaseMessagingAutoInitEnabled !== false)
+    problems.push('Info.plist: Firebase makes a token before the app asks for one (FirebaseMessagingAutoInitEnabled)')
+  if (!files.packageSwift.includes('.product(name: "CapacitorFirebaseMessaging", package: "CapacitorFirebaseMessaging")'))
+    problems.push('ios/App/CapApp-SPM/Package.swift: the app does not depend on the messaging plugin')
+  const options = (JSON.parse(files.capacitorConfig) as SwiftPackageOptions).experimental?.ios?.spm?.packageOptions
+  if (options?.[MESSAGING_PACKAGE]?.symlink !== true)
+    problems.push(`capacitor.config.json: ${MESSAGING_PACKAGE} is not linked by a symlink of its own (its Swift package identity collides)`)
+  if (
+    !/didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\) \{\s+NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/.test(
+      files.appDelegate,
+    )
+  )
+    problems.push('AppDelegate.swift: the APNs device token is not handed on to the messaging plugin')
+  return problems
+}
+
+/** Whether git ignores a path of the repository. */
+function gitIgnores(path: string): boolean {
+  const result = spawnSync('git', ['check-ignore', '-q', path], { cwd: root })
+  if (result.status !== 0 && result.status !== 1) throw new Error(`git check-ignore failed for ${path}`)
+  return result.status === 0
+}
+
 const committed = committedFiles()
 
 describe('the committed phone configuration', () => {
@@ -223,7 +301,19 @@ describe('the committed phone configuration', () => {
       ...read('ios/App/CapApp-SPM/Package.swift').matchAll(/path: "([^"]+)"/g),
     ].map((match) => match[1] ?? '')
     expect(paths.length).toBeGreaterThan(10)
-    expect(paths.filter((path) => !/^(\.\.\/)+node_modules\//.test(path))).toEqual([])
+    // a package that capacitor.config.json has linked is reached through a symlink into
+    // node_modules that the sync makes on the developer's machine: never committed
+    const linked = Object.entries(
+      (JSON.parse(committed.capacitorConfig) as SwiftPackageOptions).experimental?.ios?.spm?.packageOptions ?? {},
+    )
+    const symlinks = paths.filter((path) => path.startsWith('symlinks/'))
+    expect(symlinks).toHaveLength(linked.filter(([, options]) => options.symlink === true).length)
+    expect(symlinks.filter((path) => !gitIgnores(join('ios/App/CapApp-SPM', path)))).toEqual([])
+    expect(paths.filter((path) => !/^(\.\.\/)+node_modules\//.test(path) && !symlinks.includes(path))).toEqual([])
+  })
+
+  it('has what the Firebase messaging plugin needs, and nothing of the push plugin before it', () => {
+    expect(pushSetupProblems(committed)).toEqual([])
   })
 })
 
@@ -373,6 +463,81 @@ describe('the check of the phone configuration finds', () => {
   })
 })
 
+describe('the check of the push set-up finds', () => {
+  it.each<[string, (files: PhoneFiles) => PhoneFiles, RegExp]>([
+    [
+      'the former push plugin still configured',
+      configWith({ plugins: { PushNotifications: { presentationOptions: ['alert'] } } }),
+      /capacitor\.config\.json: the former push plugin/,
+    ],
+    [
+      'the former push plugin still in the Swift packages',
+      edit(
+        'packageSwift',
+        '.product(name: "CapacitorApp", package: "CapacitorApp")',
+        '.product(name: "CapacitorApp", package: "CapacitorApp"), .product(name: "CapacitorPushNotifications", package: "CapacitorPushNotifications")',
+      ),
+      /Package\.swift: the former push plugin/,
+    ],
+    [
+      'the messaging plugin not included on Android',
+      edit('capacitorSettings', "include ':capacitor-firebase-messaging'", ''),
+      /capacitor\.settings\.gradle: the messaging plugin is not included/,
+    ],
+    [
+      'the Android app not depending on the messaging plugin',
+      edit('capacitorBuildGradle', "implementation project(':capacitor-firebase-messaging')", ''),
+      /capacitor\.build\.gradle: the app does not depend/,
+    ],
+    [
+      'no Google services Gradle plugin on the classpath',
+      edit('rootBuildGradle', /classpath 'com\.google\.gms:google-services:[\d.]+'/, ''),
+      /not on the classpath/,
+    ],
+    [
+      'the Google services plugin applied without google-services.json',
+      edit(
+        'appBuildGradle',
+        "apply plugin: 'com.android.application'",
+        "apply plugin: 'com.android.application'\napply plugin: 'com.google.gms.google-services'",
+      ),
+      /not applied exactly when google-services\.json is there/,
+    ],
+    [
+      'the Google services plugin never applied',
+      edit('appBuildGradle', /if \(servicesJSON\.text\) \{\s+apply plugin: 'com\.google\.gms\.google-services'\s+\}/, ''),
+      /not applied exactly when google-services\.json is there/,
+    ],
+    [
+      'automatic token making on Android',
+      edit(
+        'androidManifest',
+        'android:name="firebase_messaging_auto_init_enabled" android:value="false"',
+        'android:name="firebase_messaging_auto_init_enabled" android:value="true"',
+      ),
+      /firebase_messaging_auto_init_enabled/,
+    ],
+    [
+      'automatic token making on iOS',
+      edit('infoPlist', /<key>FirebaseMessagingAutoInitEnabled<\/key>\s*<false\/>/, ''),
+      /FirebaseMessagingAutoInitEnabled/,
+    ],
+    [
+      'the iOS app not depending on the messaging plugin',
+      edit('packageSwift', '.product(name: "CapacitorFirebaseMessaging", package: "CapacitorFirebaseMessaging"),', ''),
+      /Package\.swift: the app does not depend/,
+    ],
+    ['the messaging package not linked on its own', configWith({ experimental: {} }), /not linked by a symlink of its own/],
+    [
+      'the APNs token not handed on',
+      edit('appDelegate', 'NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)', ''),
+      /APNs device token is not handed on/,
+    ],
+  ])('%s', (_fault, change, problem) => {
+    expect(pushSetupProblems(change(committed))).toEqual([expect.stringMatching(problem)])
+  })
+})
+
 describe('npm run phone:sync', () => {
   const tsx = join(root, 'node_modules/.bin/tsx')
   it.each([
@@ -386,5 +551,50 @@ describe('npm run phone:sync', () => {
     const result = spawnSync(tsx, ['scripts/phone-sync.ts'], { cwd: root, env, encoding: 'utf8' })
     expect(result.status).toBe(1)
     expect(result.stderr).toMatch(message)
+  })
+})
+
+describe('npm run phone:sync with VITE_PUSH_NOTIFICATIONS=1', () => {
+  const WHERE: Record<PhonePlatform, string> = {
+    android: '  android: put it at android/app/google-services.json',
+    ios: '  ios: put it at ios/App/App/GoogleService-Info.plist',
+  }
+  const BOTH: PhonePlatform[] = ['android', 'ios']
+
+  it.each<[string, PhonePlatform[], PhonePlatform[], string | undefined, PhonePlatform[]]>([
+    ['both platforms, no file', BOTH, [], '1', ['android', 'ios']],
+    ['both platforms, the Android file alone', BOTH, ['android'], '1', ['ios']],
+    ['both platforms, the iOS file alone', BOTH, ['ios'], '1', ['android']],
+    ['both platforms, both files', BOTH, BOTH, '1', []],
+    ['Android alone, its file there', ['android'], ['android'], '1', []],
+    ['Android alone, no file', ['android'], ['ios'], '1', ['android']],
+    ['iOS alone, no file', ['ios'], ['android'], '1', ['ios']],
+    ['push off, no file', BOTH, [], undefined, []],
+    ['push set to "true", no file', BOTH, [], 'true', []],
+  ])('%s', (_case, platforms, present, setting, refused) => {
+    const dir = mkdtempSync(join(tmpdir(), 'halvo-firebase-'))
+    try {
+      for (const platform of present) {
+        mkdirSync(join(dir, dirname(FIREBASE_FILES[platform])), { recursive: true })
+        writeFileSync(join(dir, FIREBASE_FILES[platform]), '{}')
+      }
+      const problem = firebaseFilesProblem(dir, platforms, setting)
+      if (refused.length === 0) expect(problem).toBeNull()
+      else expect(problem?.split('\n').slice(1)).toEqual(refused.map((platform) => WHERE[platform]))
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('asks for the files where the phone projects read them, and git never takes them', () => {
+    // the Android app module reads google-services.json beside its build.gradle; Xcode's App
+    // target has its files beside its Info.plist
+    expect(committed.appBuildGradle).toContain("file('google-services.json')")
+    expect(dirname(FIREBASE_FILES.android)).toBe('android/app')
+    const infoPlists = [...committed.xcodeProject.matchAll(/INFOPLIST_FILE = ([^;]+);/g)].map((match) =>
+      join('ios/App', dirname(match[1] ?? '')),
+    )
+    expect(new Set(infoPlists)).toEqual(new Set([dirname(FIREBASE_FILES.ios)]))
+    expect(BOTH.filter((platform) => !gitIgnores(FIREBASE_FILES[platform]))).toEqual([])
   })
 })
