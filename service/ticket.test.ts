@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,8 @@ import { DEMO_SIGNIN, signedUrl, SETTINGS_ENV, type Params } from './testing/tes
 const TEST_WITHIN_MS = 60_000
 // how often the test looks at the output of a service that is still printing its start-up notes
 const POLL_MS = 50
+// how long another writer holds the database while the command runs: well under the busy timeout
+const HOLD_MS = 700
 const PHONE_TOKEN = 'cLx9-demo-phone:APA91bF00000000000000000phone7'
 const STATUSES = 'Open, Assigned, Completed, Closed, In-Progress, On-Hold, Reopened'
 const repoRoot = join(import.meta.dirname, '..')
@@ -112,6 +115,26 @@ describe('npm run ticket, beside the running service', () => {
       expect(run.code).toBe(0)
       expect(run.stdout).toContain(`no push token on record for ${DEMO.other.mobile}: no notice sent`)
       expect(run.stdout).not.toContain('[outbox]')
+    },
+    TEST_WITHIN_MS,
+  )
+
+  it(
+    'waits for a write of the service under way rather than fail',
+    async () => {
+      const other = new Database(join(running.dataDir, 'halvo.db'))
+      try {
+        other.exec('BEGIN IMMEDIATE')
+        other.prepare("UPDATE technicians SET position_at = '2025-06-10 10:06' WHERE tech_id = 31").run()
+        const run = ticket(['TK5004', 'Closed'], env)
+        await new Promise((resolve) => setTimeout(resolve, HOLD_MS))
+        other.exec('COMMIT')
+        expect(await run).toMatchObject({ code: 0, stderr: '' })
+        expect(await ticketCodesIn('6,7')).toContain('TK5004')
+      } finally {
+        if (other.inTransaction) other.exec('ROLLBACK')
+        other.close()
+      }
     },
     TEST_WITHIN_MS,
   )

@@ -69,7 +69,14 @@ async function main(args: readonly string[]): Promise<void> {
   }
   try {
     const desk = new TicketDesk(db, senderFor(push, new Outbox(toConsole, false)))
-    const { lines, failed } = outcomeLines(await desk.change(code, status))
+    let outcome: ChangeOutcome
+    try {
+      outcome = await desk.change(code, status)
+    } catch (err) {
+      // such as a database the service held for longer than the busy timeout
+      fail(`${code} ${status}: not changed: ${err instanceof Error ? err.message : String(err)}`)
+    }
+    const { lines, failed } = outcomeLines(outcome)
     for (const line of lines) (failed ? console.error : console.log)(failed ? `ticket: ${code} ${status}: ${line}` : line)
     process.exitCode = failed ? 1 : 0
   } finally {
