@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, expectedAddress, expectNoAxeViolations, signedInOnDevice, test } from './fixtures.ts'
+import { readTicketNotice } from '../src/wire/notices.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, expect, expectedAddress, expectNoAxeViolations, signedInOnDevice, test } from './fixtures.ts'
 
 const MAP_ROUTE = 'https://maps.google.com/maps'
 
@@ -167,6 +168,44 @@ test('a finished ticket is rated with stars and text, and the history then shows
       '5008',
     ),
   )
+})
+
+test('a ticket the back office completes leaves My Tickets for Ticket History, and its notice goes to the last sign-in’s device', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const phoneToken = 'e2e-phone:APA91bE000000000000000b4dg3r'
+  const signin = await request.get(
+    expectedAddress(
+      baseURL ?? '',
+      'UserAuthneticate/json',
+      [
+        ['CustName', DEMO_MOBILE],
+        ['pass', DEMO_PASSWORD],
+        ['DevOS', 'A'],
+        ['DevRegID', phoneToken],
+        ['IsLogin', '0'],
+      ],
+      DEMO_MOBILE,
+    ),
+  )
+  expect(await signin.json()).toMatchObject({ Authnetication: { ResponseCode: '1' } })
+  const changed = await request.post('/halvo/test/ticket-status?ticket=TK5001&status=Completed')
+  expect(changed.ok(), await changed.text()).toBe(true)
+
+  const kept = (await (await request.get(`/halvo/test/outbox?to=${DEMO_MOBILE}`)).json()) as { messages: Array<Record<string, unknown>> }
+  expect(kept.messages).toEqual([
+    expect.objectContaining({ kind: 'notice', text: 'Ticket TK5001: Your ticket TK5001 is now Completed.', device: '…b4dg3r' }),
+  ])
+  expect(readTicketNotice(kept.messages[0]?.data)).toEqual({ TicketID: '5001', Screen: 'TicketHistory' })
+
+  await signedInOnDevice(page)
+  await expect(card(page, 'TK5002')).toBeVisible()
+  await expect(card(page, 'TK5001')).toHaveCount(0)
+  await openFromMenu(page, 'Ticket History')
+  await expect(page.getByRole('heading', { name: 'Ticket History' })).toBeVisible()
+  await expect(card(page, 'TK5001').getByText(': Completed')).toBeVisible()
 })
 
 test('sign-out asks first; "cancel" stays, "ok" returns to the sign-in page, and a reload stays there', async ({ page }) => {

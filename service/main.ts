@@ -8,11 +8,14 @@ import { corsOriginsFromEnv } from './http/cors.ts'
 import { customerLines } from './customerLines.ts'
 import { concurrentHashLimit, limitConcurrentHashes, verifyPassword } from './auth/passwords.ts'
 import { buildServer } from './http/server.ts'
+import { Outbox, toConsole } from './outbox.ts'
+import { senderFor } from './push/senderFor.ts'
 import { RESET_PATH } from './testing/testRoutes.ts'
 import {
   hashConcurrencyFromEnv,
   logSettingsFromEnv,
   placeFromEnv,
+  pushSettingsFromEnv,
   settingsFromEnv,
   SettingsError,
   threadPoolSize,
@@ -20,6 +23,7 @@ import {
   trustProxyFromEnv,
   type LogSettings,
   type Place,
+  type PushSettings,
   type Settings,
 } from './settings.ts'
 import { DRAIN_MS, STOP_WITHIN_MS } from './http/timeouts.ts'
@@ -43,6 +47,7 @@ async function main(): Promise<void> {
   let uploadConcurrency: number
   let trustProxy: string[]
   let log: LogSettings
+  let push: PushSettings
   try {
     settings = settingsFromEnv(process.env)
     place = placeFromEnv(process.env)
@@ -51,6 +56,7 @@ async function main(): Promise<void> {
     limitConcurrentHashes(hashConcurrencyFromEnv(process.env))
     uploadConcurrency = uploadConcurrencyFromEnv(process.env)
     log = logSettingsFromEnv(process.env)
+    push = pushSettingsFromEnv(process.env)
   } catch (err) {
     if (err instanceof SettingsError) fail(`bad setting: ${err.message}`)
     throw err
@@ -75,9 +81,13 @@ async function main(): Promise<void> {
   }
 
   const hasClient = existsSync(join(place.clientDir, 'index.html'))
+  const outbox = new Outbox(toConsole, place.allowReset)
+  const pushSender = senderFor(push, outbox)
   const app = buildServer({
     db,
     settings,
+    outbox,
+    push: pushSender,
     allowReset: place.allowReset,
     photoDir: join(place.dataDir, 'photos'),
     uploadConcurrency,
@@ -135,6 +145,9 @@ async function main(): Promise<void> {
   console.log(`Organisation that customers signing up join (SIGNUP_ORG_ID): ${settings.signupOrgId}`)
   console.log(`Password hashes at a time (HASH_CONCURRENCY): ${concurrentHashLimit()} of ${threadPoolSize(process.env)} pool threads`)
   console.log('Verification codes and new passwords for sign-up and recovery are printed here, on lines starting with [outbox].')
+  console.log(
+    `Ticket notices (FCM_SERVICE_ACCOUNT): sent through ${pushSender.name}; npm run ticket -- <TicketID> <status> changes a ticket`,
+  )
   console.log(`Product photos: ${join(place.dataDir, 'photos')}`)
   console.log(`Photo uploads received at a time (UPLOAD_CONCURRENCY): ${uploadConcurrency}; more are answered 503`)
   console.log(

@@ -1,9 +1,15 @@
-/** What the service sends a customer outside the app: a verification code or a password. */
+import type { TicketNoticeData } from '../src/wire/notices.ts'
+
+/** What the service sends a customer outside the app: a verification code, a password or a ticket notice. */
 export interface OutboxMessage {
   /** The mobile number or e-mail address it goes to. */
   readonly to: string
-  readonly kind: 'verification-code' | 'initial-password' | 'temporary-password'
+  readonly kind: 'verification-code' | 'initial-password' | 'temporary-password' | 'notice'
   readonly text: string
+  /** A notice's data, as its push message carries it. */
+  readonly data?: TicketNoticeData
+  /** A notice's device, as the end of its push token: the token itself is an address, never shown whole. */
+  readonly device?: string
 }
 
 /** Where messages leave the service; an SMS or mail gateway plugs in here. */
@@ -11,7 +17,9 @@ export type Delivery = (message: OutboxMessage) => void
 
 /** The demo's delivery: the message on the service's console, where the demo user reads it. */
 export const toConsole: Delivery = (message) => {
-  console.log(`[outbox] ${message.kind} for ${message.to}: ${message.text}`)
+  const data = message.data === undefined ? '' : ` data ${JSON.stringify(message.data)}`
+  const device = message.device === undefined ? '' : ` (device ${message.device})`
+  console.log(`[outbox] ${message.kind} for ${message.to}: ${message.text}${data}${device}`)
 }
 
 /** How many messages a test service keeps for reading back. */

@@ -1,5 +1,8 @@
-import { resolve } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX } from '../src/wire/signing.ts'
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_OTHER_PASSWORD, DEMO } from './db/seed.ts'
 import {
@@ -7,6 +10,7 @@ import {
   hashConcurrencyFromEnv,
   logSettingsFromEnv,
   placeFromEnv,
+  pushSettingsFromEnv,
   settingsFromEnv,
   SettingsError,
   threadPoolSize,
@@ -192,5 +196,118 @@ describe('logSettingsFromEnv', () => {
   ])('refuses %j, naming the setting', (env, problem) => {
     expect(() => logSettingsFromEnv(env)).toThrow(SettingsError)
     expect(() => logSettingsFromEnv(env)).toThrow(problem)
+  })
+})
+
+describe('pushSettingsFromEnv', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'halvo-push-settings-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+  const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+  const key = { project_id: 'halvo-prod', client_email: 'push@halvo-prod.iam.gserviceaccount.com', private_key: rsa }
+  let files = 0
+  /** A key file holding `content`, as JSON unless it is text already. */
+  function keyFile(content: unknown): string {
+    const file = join(dir, `key-${++files}.json`)
+    writeFileSync(file, typeof content === 'string' ? content : JSON.stringify(content))
+    return file
+  }
+
+  it('chooses the outbox without a service account', () => {
+    expect(pushSettingsFromEnv({})).toEqual({ sender: 'outbox' })
+    expect(pushSettingsFromEnv({ FCM_SERVICE_ACCOUNT: '' })).toEqual({ sender: 'outbox' })
+  })
+
+  it('reads the service account, with the default addresses', () => {
+    const settings = pushSettingsFromEnv({ FCM_SERVICE_ACCOUNT: keyFile(key) })
+    expect(settings).toMatchObject({
+      sender: 'fcm',
+      projectId: 'halvo-prod',
+      clientEmail: key.client_email,
+      privateKeyId: null,
+      tokenUrl: 'https://oauth2.googleapis.com/token',
+      endpoint: 'https://fcm.googleapis.com',
+    })
+  })
+
+  it.each([
+    [{}, {}, 'https://oauth2.googleapis.com/token', 'https://fcm.googleapis.com'],
+    [{ token_uri: 'https://oauth2.example/token' }, {}, 'https://oauth2.example/token', 'https://fcm.googleapis.com'],
+    [
+      { token_uri: 'https://oauth2.example/token' },
+      { FCM_TOKEN_URL: 'http://127.0.0.1:9/token', FCM_ENDPOINT: 'http://localhost:9/' },
+      'http://127.0.0.1:9/token',
+      'http://localhost:9',
+    ],
+  ])('takes the token URL from FCM_TOKEN_URL, else the key’s token_uri (%j, %j)', (extra, env, tokenUrl, endpoint) => {
+    expect(pushSettingsFromEnv({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, ...extra }), ...env })).toMatchObject({ tokenUrl, endpoint })
+  })
+
+  it('holds the private key as a key object, which prints none of it', () => {
+    const settings = pushSettingsFromEnv({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, private_key_id: 'k1' }) })
+    expect(settings).toMatchObject({ privateKeyId: 'k1' })
+    const body = rsa.split('\n')[1] ?? ''
+    expect(body.length).toBeGreaterThan(20)
+    expect(JSON.stringify(settings)).not.toContain(body)
+  })
+
+  const missing = join(dir, 'nowhere.json')
+  it.each<[string, () => NodeJS.ProcessEnv, string]>([
+    ['a missing file', () => ({ FCM_SERVICE_ACCOUNT: missing }), `FCM_SERVICE_ACCOUNT: ${missing} cannot be read (ENOENT)`],
+    ['a file that is not JSON', () => ({ FCM_SERVICE_ACCOUNT: keyFile(`{"private_key": "${rsa.slice(0, 80)}`) }), 'is not JSON'],
+    ['a JSON list', () => ({ FCM_SERVICE_ACCOUNT: keyFile([key]) }), 'is not a service-account key'],
+    ['no project_id', () => ({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, project_id: '' }) }), 'has no project_id'],
+    ['a project_id of another form', () => ({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, project_id: '../x' }) }), 'no Firebase project id'],
+    ['no client_email', () => ({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, client_email: undefined }) }), 'has no client_email'],
+    ['no private_key', () => ({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, private_key: 7 }) }), 'has no private_key'],
+    [
+      'a private_key that is no key',
+      () => ({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, private_key: 'secret-ish text' }) }),
+      'not a PEM private key',
+    ],
+    ['an EC private_key', () => ({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, private_key: ec }) }), 'not an RSA key'],
+    [
+      'a cleartext token_uri',
+      () => ({ FCM_SERVICE_ACCOUNT: keyFile({ ...key, token_uri: 'http://oauth2.example/token' }) }),
+      'token_uri that must be https',
+    ],
+    [
+      'a cleartext FCM_TOKEN_URL',
+      () => ({ FCM_SERVICE_ACCOUNT: keyFile(key), FCM_TOKEN_URL: 'http://oauth2.example/token' }),
+      'FCM_TOKEN_URL must be https',
+    ],
+    ['an FCM_ENDPOINT that is no URL', () => ({ FCM_SERVICE_ACCOUNT: keyFile(key), FCM_ENDPOINT: 'fcm' }), 'FCM_ENDPOINT is no URL'],
+    [
+      'an FCM_ENDPOINT with a path',
+      () => ({ FCM_SERVICE_ACCOUNT: keyFile(key), FCM_ENDPOINT: 'https://fcm.example/v1' }),
+      'FCM_ENDPOINT must be an origin',
+    ],
+    [
+      'an FCM_ENDPOINT with a password',
+      () => ({ FCM_SERVICE_ACCOUNT: keyFile(key), FCM_ENDPOINT: 'https://u:pw@fcm.example' }),
+      'FCM_ENDPOINT must carry no user',
+    ],
+    [
+      'FCM_ENDPOINT without a service account',
+      () => ({ FCM_ENDPOINT: 'https://fcm.example' }),
+      'FCM_ENDPOINT is set but FCM_SERVICE_ACCOUNT is not',
+    ],
+    [
+      'FCM_TOKEN_URL without a service account',
+      () => ({ FCM_TOKEN_URL: 'https://o.example/t' }),
+      'FCM_TOKEN_URL is set but FCM_SERVICE_ACCOUNT is not',
+    ],
+  ])('refuses %s, naming the setting and quoting no secret', (_case, env, problem) => {
+    const given = env()
+    let message = ''
+    try {
+      pushSettingsFromEnv(given)
+    } catch (err) {
+      expect(err).toBeInstanceOf(SettingsError)
+      message = (err as Error).message
+    }
+    expect(message).toContain(problem)
+    expect(message).toMatch(/^FCM_/)
+    for (const secret of ['MII', 'secret-ish', 'pw@']) expect(message).not.toContain(secret)
   })
 })

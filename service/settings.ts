@@ -1,3 +1,5 @@
+import { createPrivateKey, type KeyObject } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -196,5 +198,129 @@ export function placeFromEnv(env: NodeJS.ProcessEnv): Place {
     dataDir: resolve(env.DATA_DIR ?? join(repoRoot, 'data')),
     clientDir: resolve(env.CLIENT_DIR ?? join(repoRoot, 'dist')),
     allowReset: env.HALVO_ALLOW_RESET === '1',
+  }
+}
+
+/** Firebase Cloud Messaging's own address, and where a service-account key without token_uri gets its access tokens. */
+export const DEFAULT_FCM_ENDPOINT = 'https://fcm.googleapis.com'
+export const DEFAULT_FCM_TOKEN_URL = 'https://oauth2.googleapis.com/token'
+
+/** What sending through FCM's HTTP v1 API takes: the organisation's service account and the two addresses. */
+export interface FcmSettings {
+  readonly projectId: string
+  readonly clientEmail: string
+  /** Held as a key object, which prints none of the key. */
+  readonly privateKey: KeyObject
+  /** The key's id, named in the header of the tokens it signs; null when the key file gives none. */
+  readonly privateKeyId: string | null
+  readonly tokenUrl: string
+  /** Without a trailing slash. */
+  readonly endpoint: string
+}
+
+/** How ticket notices leave the service: printed by the outbox, or pushed through FCM. */
+export type PushSettings = { readonly sender: 'outbox' } | ({ readonly sender: 'fcm' } & FcmSettings)
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * An address the service may send its credentials to: https, or http to this machine only (a local
+ * stand-in); no user, query or fragment. Says what is wrong, or null.
+ */
+function credentialUrlProblem(text: string): string | null {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return 'is no URL'
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) {
+    return 'must be https (http only to this machine)'
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
+    return 'must carry no user, query or fragment'
+  }
+  return null
+}
+
+function nonBlankString(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== ''
+}
+
+/**
+ * FCM_SERVICE_ACCOUNT (the path of the service-account key JSON), FCM_ENDPOINT and FCM_TOKEN_URL;
+ * without the key the outbox prints the notices. No message quotes the key file, which holds the private key.
+ */
+export function pushSettingsFromEnv(env: NodeJS.ProcessEnv): PushSettings {
+  const keyFile = env.FCM_SERVICE_ACCOUNT ?? ''
+  if (keyFile === '') {
+    for (const name of ['FCM_ENDPOINT', 'FCM_TOKEN_URL'] as const) {
+      if ((env[name] ?? '') !== '') throw new SettingsError(`${name} is set but FCM_SERVICE_ACCOUNT is not`)
+    }
+    return { sender: 'outbox' }
+  }
+  const bad = (problem: string) => new SettingsError(`FCM_SERVICE_ACCOUNT: ${keyFile} ${problem}`)
+  let text: string
+  try {
+    text = readFileSync(keyFile, 'utf8')
+  } catch (err) {
+    const code = typeof err === 'object' && err !== null && 'code' in err ? String(err.code) : 'unreadable'
+    throw bad(`cannot be read (${code})`)
+  }
+  let key: unknown
+  try {
+    key = JSON.parse(text)
+  } catch {
+    // the parser's message quotes the text around the fault, which may be the private key
+    throw bad('is not JSON')
+  }
+  if (typeof key !== 'object' || key === null || Array.isArray(key)) throw bad('is not a service-account key (a JSON object)')
+  const { project_id, client_email, private_key, private_key_id, token_uri } = key as Record<string, unknown>
+  for (const [name, value] of [
+    ['project_id', project_id],
+    ['client_email', client_email],
+    ['private_key', private_key],
+  ] as const) {
+    if (!nonBlankString(value)) throw bad(`has no ${name}`)
+  }
+  if (!/^[a-z0-9-]{1,64}$/.test(project_id as string)) throw bad('has a project_id that is no Firebase project id')
+  let privateKey: KeyObject
+  try {
+    privateKey = createPrivateKey({ key: private_key as string, format: 'pem' })
+  } catch {
+    throw bad('has a private_key that is not a PEM private key')
+  }
+  if (privateKey.asymmetricKeyType !== 'rsa') throw bad('has a private_key that is not an RSA key')
+
+  let tokenUrl = DEFAULT_FCM_TOKEN_URL
+  let tokenUrlOrigin = 'the default'
+  if ((env.FCM_TOKEN_URL ?? '') !== '') {
+    tokenUrl = env.FCM_TOKEN_URL as string
+    tokenUrlOrigin = 'FCM_TOKEN_URL'
+  } else if (token_uri !== undefined) {
+    if (!nonBlankString(token_uri)) throw bad('has a token_uri that is not text')
+    tokenUrl = token_uri
+    tokenUrlOrigin = 'token_uri'
+  }
+  // the addresses are not quoted back: one with a user may carry a password
+  const tokenUrlProblem = credentialUrlProblem(tokenUrl)
+  if (tokenUrlProblem !== null) {
+    throw tokenUrlOrigin === 'FCM_TOKEN_URL'
+      ? new SettingsError(`FCM_TOKEN_URL ${tokenUrlProblem}`)
+      : bad(`has a token_uri that ${tokenUrlProblem}`)
+  }
+  const endpoint = (env.FCM_ENDPOINT ?? '') === '' ? DEFAULT_FCM_ENDPOINT : (env.FCM_ENDPOINT as string)
+  const endpointProblem =
+    credentialUrlProblem(endpoint) ?? (new URL(endpoint).pathname === '/' ? null : 'must be an origin, without a path')
+  if (endpointProblem !== null) throw new SettingsError(`FCM_ENDPOINT ${endpointProblem}`)
+
+  return {
+    sender: 'fcm',
+    projectId: project_id as string,
+    clientEmail: client_email as string,
+    privateKey,
+    privateKeyId: nonBlankString(private_key_id) ? private_key_id : null,
+    tokenUrl,
+    endpoint: new URL(endpoint).origin,
   }
 }

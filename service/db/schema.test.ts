@@ -121,3 +121,53 @@ describe('the move of make, model, capacity and type to the registration', () =>
     db.close()
   })
 })
+
+describe('the push tokens', () => {
+  /** The schema before tokens were held by one customer at most, with three customers' devices. */
+  function withTokens(tokens: ReadonlyArray<[number, string | null, string | null]>): Db {
+    const db = new Database(':memory:')
+    migrate(db, SCHEMA_VERSION - 1)
+    db.exec("INSERT INTO organisations VALUES (101, 'Org')")
+    const add = db.prepare<[{ id: number; token: string | null; at: string | null }]>(
+      `INSERT INTO customers (cus_sno, cust_id, org_id, name, mobile, password_hash, created_at, dev_reg_id, last_login_at)
+       VALUES (@id, 'CUS' || @id, 101, 'C', 'M' || @id, 'x', '2024-01-01 00:00', @token, @at)`,
+    )
+    for (const [id, token, at] of tokens) add.run({ id, token, at })
+    migrate(db)
+    return db
+  }
+
+  it('keep a token shared by several customers with the last to sign in alone, and drop "null" and blanks', () => {
+    const db = withTokens([
+      [1, 'shared', '2024-05-01 10:00'],
+      [2, 'shared', '2024-06-01 10:00'],
+      [3, 'shared', null],
+      [4, 'null', '2024-06-01 10:00'],
+      [5, '  ', '2024-06-01 10:00'],
+      [6, 'own', '2024-01-01 10:00'],
+      [7, 'tie', '2024-06-01 10:00'],
+      [8, 'tie', '2024-06-01 10:00'],
+    ])
+    expect(db.prepare('SELECT cus_sno, dev_reg_id FROM customers ORDER BY cus_sno').all()).toEqual([
+      { cus_sno: 1, dev_reg_id: null },
+      { cus_sno: 2, dev_reg_id: 'shared' },
+      { cus_sno: 3, dev_reg_id: null },
+      { cus_sno: 4, dev_reg_id: null },
+      { cus_sno: 5, dev_reg_id: null },
+      { cus_sno: 6, dev_reg_id: 'own' },
+      { cus_sno: 7, dev_reg_id: null },
+      { cus_sno: 8, dev_reg_id: 'tie' },
+    ])
+    db.close()
+  })
+
+  it('are held by one customer at most from then on, and many customers may have none', () => {
+    const db = withTokens([
+      [1, 'own', null],
+      [2, null, null],
+      [3, null, null],
+    ])
+    expect(() => db.prepare("UPDATE customers SET dev_reg_id = 'own' WHERE cus_sno = 2").run()).toThrow(/UNIQUE/)
+    db.close()
+  })
+})

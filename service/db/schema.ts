@@ -163,6 +163,20 @@ const MIGRATIONS: readonly string[] = [
   ALTER TABLE customers ADD COLUMN temp_password_hash  TEXT;
   ALTER TABLE customers ADD COLUMN temp_password_until INTEGER;
   `,
+  // A push token addresses one device: only the customer who signed in on it last gets its notices,
+  // so a token is held by one customer at most. "null" and blanks were never tokens.
+  `
+  UPDATE customers SET dev_reg_id = NULL WHERE trim(dev_reg_id) IN ('', 'null');
+  UPDATE customers SET dev_reg_id = NULL
+   WHERE dev_reg_id IS NOT NULL
+     AND EXISTS (
+       SELECT 1 FROM customers later
+        WHERE later.dev_reg_id = customers.dev_reg_id
+          AND later.cus_sno <> customers.cus_sno
+          AND (coalesce(later.last_login_at, '') > coalesce(customers.last_login_at, '')
+               OR (coalesce(later.last_login_at, '') = coalesce(customers.last_login_at, '') AND later.cus_sno > customers.cus_sno)));
+  CREATE UNIQUE INDEX customers_by_push_token ON customers (dev_reg_id);
+  `,
 ]
 
 /** Ticket status codes the service itself gives meaning to; the client sends lists of them. */

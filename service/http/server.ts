@@ -6,6 +6,7 @@ import type { Db } from '../db/schema.ts'
 import { refusal, type ApiContext } from '../operations/operation.ts'
 import { servedOperations } from '../operations/index.ts'
 import { Outbox, toConsole } from '../outbox.ts'
+import { outboxSender, type PushSender } from '../push/senders.ts'
 import { settingsProblem, SettingsError, type Settings } from '../settings.ts'
 import { testRoutes } from '../testing/testRoutes.ts'
 import { clientErrorStatus, logClientError } from './clientErrors.ts'
@@ -27,7 +28,7 @@ export interface ServerOptions {
   clientDir?: string
   /** False reads every file of the client from disk; by default small ones are answered from memory. */
   clientFilesInMemory?: boolean
-  /** Enables POST /halvo/test/reset?scenario=NAME&with=FRAGMENT,... and GET /halvo/test/uploads */
+  /** Enables the test routes: POST /halvo/test/reset?scenario=NAME&with=FRAGMENT,..., GET /halvo/test/uploads and the others */
   allowReset?: boolean
   /** The folder of the stored product photos; the photo upload is served only when given. */
   photoDir?: string
@@ -39,6 +40,8 @@ export interface ServerOptions {
   corsOrigins?: readonly string[]
   /** Where codes and passwords go; by default the console, kept for reading back only with allowReset. */
   outbox?: Outbox
+  /** Where ticket notices go; by default the outbox. */
+  push?: PushSender
   /** The clock of the operations' time limits, in milliseconds; Date.now when absent. */
   now?: () => number
   /** SOCKET_TIMEOUTS when absent; tests give small ones rather than wait seconds. */
@@ -137,6 +140,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       settings: options.settings,
       recent: ctx.recent,
       outbox,
+      push: options.push ?? outboxSender(outbox),
       uploads,
       ...(photoDir === undefined ? {} : { photoDir }),
     })

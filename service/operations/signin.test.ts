@@ -107,6 +107,19 @@ describe('UserAuthneticate', () => {
     expect(deviceOf(DEMO.other.cusSno)).toEqual({ dev_os: 'I', dev_reg_id: null, is_login: '1' })
   })
 
+  it.each(['', '   ', ' null '])('stores no push token for %j', async (devRegId) => {
+    await signIn(signinParams(DEMO.other.mobile, settings.otherPassword, 'push:tok/123=='))
+    await signIn(signinParams(DEMO.other.mobile, settings.otherPassword, devRegId))
+    expect(deviceOf(DEMO.other.cusSno)).toMatchObject({ dev_reg_id: null })
+  })
+
+  it('moves a push token to the customer who signs in on that device, away from the one before', async () => {
+    await signIn(signinParams(DEMO.customer.mobile, settings.demoPassword, 'shared-phone-token'))
+    await signIn(signinParams(DEMO.other.mobile, settings.otherPassword, ' shared-phone-token '))
+    expect(deviceOf(DEMO.other.cusSno)).toMatchObject({ dev_reg_id: 'shared-phone-token' })
+    expect(deviceOf(DEMO.customer.cusSno)).toMatchObject({ dev_reg_id: null })
+  })
+
   it('leaves the device unrecorded when the password is wrong', async () => {
     const before = deviceOf(DEMO.customer.cusSno)
     await signIn(signinParams(DEMO.customer.mobile, 'Wrong-pass1', 'intruder-token', { DevOS: 'X' }))

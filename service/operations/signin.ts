@@ -28,6 +28,12 @@ const SIGNIN_FIELDS = {
   IsLogin: field.matching(/^[01]$/, '"0" or "1"'),
 }
 
+/** The push token a sign-in carries, or null: without one the client sends the text "null". */
+export function pushTokenOf(devRegId: string): string | null {
+  const token = devRegId.trim()
+  return token === '' || token === 'null' ? null : token
+}
+
 interface CustomerRow {
   cus_sno: number
   cust_id: string
@@ -58,6 +64,12 @@ export function signinOperations(ctx: ApiContext): AnyOperation[] {
   const recordDevice = ctx.db.prepare<[string, string | null, string, string, number]>(
     `UPDATE customers SET dev_os = ?, dev_reg_id = ?, is_login = ?, last_login_at = ? WHERE cus_sno = ?`,
   )
+  // the device now belongs to this customer: whoever signed in on it before gets no more notices there
+  const releaseToken = ctx.db.prepare<[string, number]>('UPDATE customers SET dev_reg_id = NULL WHERE dev_reg_id = ? AND cus_sno <> ?')
+  const recordSignin = ctx.db.transaction((devOs: string, token: string | null, isLogin: string, cusSno: number) => {
+    if (token !== null) releaseToken.run(token, cusSno)
+    recordDevice.run(devOs, token, isLogin, timestamp(), cusSno)
+  })
 
   const clock = ctx.now ?? (() => Date.now())
   const guesses = guessesOf(ctx)
@@ -102,9 +114,7 @@ export function signinOperations(ctx: ApiContext): AnyOperation[] {
     // a hash made at an older, lower cost is made again while the password is at hand
     if (needsRehash(used)) setPassword.run(await hashPassword(q.pass), customer.cus_sno)
 
-    // Without a push token the client sends the text "null".
-    const devRegId = q.DevRegID === 'null' || q.DevRegID === '' ? null : q.DevRegID
-    recordDevice.run(q.DevOS, devRegId, q.IsLogin, timestamp(), customer.cus_sno)
+    recordSignin(q.DevOS, pushTokenOf(q.DevRegID), q.IsLogin, customer.cus_sno)
     return {
       Authnetication: {
         ResponseCode: '1',
