@@ -7,26 +7,45 @@ const DEVICE_ONLY = 'the device is reached through src/platform/ only'
 const DEVICE_PATTERN = { group: ['@capacitor/*', '@capgo/*', 'capacitor-*'], message: DEVICE_ONLY }
 
 const FEATURES = ['account', 'products', 'tickets']
+/** The catalogue of the interface serves the contract kit and the tests; the client does not ship it. */
+const CATALOGUE_PATTERN = { regex: '(^\\.|/wire)/catalogue\\.ts$', message: 'src/wire/catalogue.ts is not shipped with the client' }
 /** A relative import that climbs out of its folder into one of `folders`. */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`
 
 /** What each floor may import; a feature reaches another feature through its requests.ts only. */
 const LAYERS = [
   { files: ['src/wire/**'], may: 'src/wire imports nothing of ours', refused: ['^\\.\\./'] },
-  { files: ['src/platform/**'], may: 'src/platform imports only src/wire', refused: [into(['core', 'app', 'testing', ...FEATURES])] },
-  { files: ['src/core/**'], may: 'src/core imports only src/wire and src/platform', refused: [into(['app', 'testing', ...FEATURES])] },
+  {
+    files: ['src/platform/**'],
+    may: 'src/platform imports only src/wire',
+    refused: [into(['core', 'app', 'testing', 'contract', ...FEATURES])],
+  },
+  {
+    files: ['src/core/**'],
+    may: 'src/core imports only src/wire and src/platform',
+    refused: [into(['app', 'testing', 'contract', ...FEATURES])],
+  },
   ...FEATURES.map((feature) => ({
     files: [`src/${feature}/**`],
     may: `a feature imports src/core, src/wire, src/platform and another feature's requests.ts only`,
-    refused: [into(['app', 'testing']), `^(\\.\\./)+(${FEATURES.filter((other) => other !== feature).join('|')})/(?!requests\\.ts$)`],
+    refused: [
+      into(['app', 'testing', 'contract']),
+      `^(\\.\\./)+(${FEATURES.filter((other) => other !== feature).join('|')})/(?!requests\\.ts$)`,
+    ],
   })),
   {
     files: ['src/main.ts'],
     may: 'the start imports src/app, src/core, src/platform and src/wire',
-    refused: [`^\\./(${['testing', ...FEATURES].join('|')})/`],
+    refused: [`^\\./(${['testing', ...FEATURES].join('|')})/`, '^\\.\\./contract/'],
   },
-  { files: ['src/app/**'], may: 'src/app imports every floor but the test harness', refused: [into(['testing'])] },
-  { files: ['service/**'], may: 'the service imports src/wire only', refused: ['^(\\.\\./)+src/(?!wire/)'] },
+  {
+    files: ['src/app/**'],
+    may: 'src/app imports every floor but the test harness and the contract kit',
+    refused: [into(['testing', 'contract'])],
+  },
+  { files: ['service/**'], may: 'the service imports src/wire only', refused: ['^(\\.\\./)+(src/(?!wire/)|contract/)'] },
+  // the contract kit is made from src/wire and runs outside the client and the service
+  { files: ['contract/**'], may: 'the contract kit imports src/wire only', refused: ['^(\\.\\./)+(src/(?!wire/)|service/)'] },
 ]
 
 export default tseslint.config(
@@ -103,6 +122,7 @@ export default tseslint.config(
           patterns: [
             ...refused.map((regex) => ({ regex, message: may })),
             ...(files[0]?.startsWith('src/platform') ? [] : [DEVICE_PATTERN]),
+            ...(files[0]?.startsWith('src/') ? [CATALOGUE_PATTERN] : []),
           ],
         },
       ],
