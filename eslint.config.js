@@ -27,6 +27,12 @@ const LAYERS = [
   },
   { files: ['src/app/**'], may: 'src/app imports every floor but the test harness', refused: [into(['testing'])] },
   { files: ['service/**'], may: 'the service imports src/wire only', refused: ['^(\\.\\./)+src/(?!wire/)'] },
+  // the service check runs against a live service as the client would: the client's own address and answer code, no screens
+  {
+    files: ['tools/**'],
+    may: 'tools import src/wire, src/core/client, src/core/delays.ts and contract/ only',
+    refused: ['^(\\.\\./)+(service|e2e)/', '^(\\.\\./)+src/(?!wire/|core/client/|core/delays\\.ts$)'],
+  },
 ]
 
 export default tseslint.config(

@@ -13,6 +13,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'service', environment: 'node', include: ['service/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        test: { name: 'tools', environment: 'node', include: ['tools/**/*.test.ts'] },
+      },
     ],
   },
 })
