@@ -13,20 +13,37 @@ const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`
 /** What each floor may import; a feature reaches another feature through its requests.ts only. */
 const LAYERS = [
   { files: ['src/wire/**'], may: 'src/wire imports nothing of ours', refused: ['^\\.\\./'] },
-  { files: ['src/platform/**'], may: 'src/platform imports only src/wire', refused: [into(['core', 'app', 'testing', ...FEATURES])] },
-  { files: ['src/core/**'], may: 'src/core imports only src/wire and src/platform', refused: [into(['app', 'testing', ...FEATURES])] },
+  {
+    files: ['src/platform/**'],
+    may: 'src/platform imports only src/wire',
+    refused: [into(['core', 'app', 'testing', 'contract', ...FEATURES])],
+  },
+  {
+    files: ['src/core/**'],
+    may: 'src/core imports only src/wire and src/platform',
+    refused: [into(['app', 'testing', 'contract', ...FEATURES])],
+  },
   ...FEATURES.map((feature) => ({
     files: [`src/${feature}/**`],
     may: `a feature imports src/core, src/wire, src/platform and another feature's requests.ts only`,
-    refused: [into(['app', 'testing']), `^(\\.\\./)+(${FEATURES.filter((other) => other !== feature).join('|')})/(?!requests\\.ts$)`],
+    refused: [
+      into(['app', 'testing', 'contract']),
+      `^(\\.\\./)+(${FEATURES.filter((other) => other !== feature).join('|')})/(?!requests\\.ts$)`,
+    ],
   })),
   {
     files: ['src/main.ts'],
     may: 'the start imports src/app, src/core, src/platform and src/wire',
-    refused: [`^\\./(${['testing', ...FEATURES].join('|')})/`],
+    refused: [`^\\./(${['testing', ...FEATURES].join('|')})/`, '^\\.\\./contract/'],
   },
-  { files: ['src/app/**'], may: 'src/app imports every floor but the test harness', refused: [into(['testing'])] },
-  { files: ['service/**'], may: 'the service imports src/wire only', refused: ['^(\\.\\./)+src/(?!wire/)'] },
+  {
+    files: ['src/app/**'],
+    may: 'src/app imports every floor but the test harness and the contract kit',
+    refused: [into(['testing', 'contract'])],
+  },
+  { files: ['service/**'], may: 'the service imports src/wire only', refused: ['^(\\.\\./)+(src/(?!wire/)|contract/)'] },
+  // the contract kit is made from src/wire and runs outside the client and the service
+  { files: ['contract/**'], may: 'the contract kit imports src/wire only', refused: ['^(\\.\\./)+(src/(?!wire/)|service/)'] },
   // the service check runs against a live service as the client would: the client's own address and answer code, no screens
   {
     files: ['tools/**'],
