@@ -20,7 +20,7 @@ export const FAULTS = [
 ] as const
 export type Fault = (typeof FAULTS)[number]
 
-export const DOUBLE = { key: 'D0ub#le1', suffix: 'q!7', mobile: '9012345678', password: 'Pw d&+#%ü', cusSno: '77', orgId: '5' } as const
+export const DOUBLE = { key: 'D0ub#le1', suffix: 'q!7', mobile: '9012345678', password: 'Pw d&#%ü', cusSno: '77', orgId: '5' } as const
 
 /** The longest address the double's web server reads with the 414 fault planted; the kit's ordinary requests are far shorter. */
 const URL_LIMIT = 8 * 1024
@@ -106,7 +106,7 @@ function plant(fault: Fault | null, path: string, body: unknown): unknown {
   if (fault === 'no-response-code' && path === 'GetCustomerTicketType/json') {
     return (body as Row[]).map((row) => without(row, 'ResponseCode'))
   }
-  if (fault === 'response-code-of-another-type' && path === 'GetCustomerTicketHistory/json') {
+  if (fault === 'response-code-of-another-type' && path === 'GetCustomerProductReg/json') {
     return (body as Row[]).map((row) => ({ ...row, ResponseCode: true }))
   }
   if (fault === 'sign-in-field-missing' && path === 'UserAuthneticate/json') {
