@@ -182,6 +182,8 @@ export const NOT_AN_IMAGE = 'The file is not a JPEG, PNG, GIF, WebP or HEIC imag
 export const TOO_LARGE = 'The photo is larger than 10 MB'
 export const ONE_PART_ONLY = 'Send the photo as the only part of the form'
 export const MALFORMED_FORM = 'Malformed multipart body'
+/** Any other request the multipart parser refuses. */
+export const BAD_REQUEST = 'Bad request'
 export const BUSY = 'Too many photo uploads at once, please try again shortly'
 /** How long a client turned away for too many uploads at once is asked to wait, in seconds. */
 export const BUSY_RETRY_AFTER_S = 5
@@ -258,7 +260,7 @@ export async function uploadRoute(app: FastifyInstance, options: UploadOptions):
         : LIMIT_CODES.has(err.code)
           ? ONE_PART_ONLY
           : status < 500
-            ? 'Bad request'
+            ? BAD_REQUEST
             : 'Internal error'
     return reply.code(status).send({ error })
   })

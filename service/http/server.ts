@@ -10,6 +10,7 @@ import { settingsProblem, SettingsError, type Settings } from '../settings.ts'
 import { testRoutes } from '../testing/testRoutes.ts'
 import { clientErrorStatus, logClientError } from './clientErrors.ts'
 import { clientFileRoutes } from './clientFileRoutes.ts'
+import { contractRoute } from './contractRoute.ts'
 import { crossOrigin, crossOriginMethod, PHONE_ORIGINS } from './cors.ts'
 import { EVERY_ANSWER, OPERATION_ANSWER, clientPolicy, pageHeaders } from './headers.ts'
 import { loggerOptions, logsRequests, type LogOptions } from './logging.ts'
@@ -141,6 +142,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ...(photoDir === undefined ? {} : { photoDir }),
     })
   }
+
+  app.register(contractRoute)
 
   app.register(clientFileRoutes, { clientDir: options.clientDir, inMemory: options.clientFilesInMemory !== false })
 

@@ -11,6 +11,7 @@ import { hashPassword, unmatchableHash, verifyPassword } from '../auth/passwords
 import { requestCounter } from '../auth/requestLimits.ts'
 import { MAX_PASSWORD_LENGTH } from '../settings.ts'
 
+export const NO_COUNTRIES = 'No countries found'
 export const NO_STATES = 'No states found'
 export const NO_CITIES = 'No cities found'
 export const OTP_SENT = 'OTP has been sent to your mobile number'
@@ -183,7 +184,7 @@ export function accountOperations(ctx: ApiContext): AnyOperation[] {
         listAnswer(
           'Records Found',
           countries(db).map((c) => ({ CountryId: String(c.id), CountryName: c.name })),
-          'No countries found',
+          NO_COUNTRIES,
         ),
     }),
 

@@ -50,7 +50,7 @@ export async function submitSignIn(page: PageContext, state: SignInState): Promi
   page.after(SIGN_IN_WAIT_MS, 'submitSignIn', () => signIn(page, state))
 }
 
-function signInRequest(page: PageContext, username: string, password: string, pushToken: string): ServiceRequest {
+export function signInRequest(page: PageContext, username: string, password: string, pushToken: string): ServiceRequest {
   return {
     operation: 'UserAuthneticate/json',
     params: [
