@@ -7,6 +7,7 @@ import { uploadAddress as clientUploadAddress } from '../../src/products/product
 import * as products from '../../src/products/requests.ts'
 import * as tickets from '../../src/tickets/requests.ts'
 import { DEMO_SIGNIN } from '../../service/testing/test-helpers.ts'
+import { CATALOGUE } from '../../src/wire/catalogue.ts'
 import * as kit from './requests.ts'
 
 const CUSTOMER = { cusSno: '1001', orgId: '101' }
@@ -54,5 +55,28 @@ describe("the kit's requests are the client's", () => {
   it("uploads the photo to the client's address", async () => {
     const page = { settings: { imageBaseURL: 'https://service.example/halvo/' }, store: await signedInStore() } as unknown as PageContext
     expect(kit.uploadAddress('https://service.example/halvo/', CUSTOMER, '407')).toBe(clientUploadAddress(page, '407'))
+  })
+})
+
+describe("the kit's requests are the catalogue's", () => {
+  it.each<[string, ServiceRequest]>([
+    ['sign-in', kit.signInRequest('9876543210', 'pw', 'A')],
+    ['open tickets', kit.ticketsRequest(CUSTOMER, kit.OPEN_STATUSES)],
+    ['registrations', kit.registrationsRequest(CUSTOMER)],
+    ['catalogue', kit.catalogueRequest(CUSTOMER)],
+    ['ticket types', kit.ticketTypesRequest(CUSTOMER)],
+    ['countries', kit.countriesRequest()],
+    ['states', kit.statesRequest('101')],
+    ['cities', kit.citiesRequest('4008')],
+    ['registration', kit.registerProductRequest(CUSTOMER, '201', FORM)],
+    ['its edit', kit.editRegistrationRequest(CUSTOMER, '407', '202', FORM)],
+    ['new ticket', kit.newTicketRequest(CUSTOMER, '407', '2', 'Noise')],
+    ['rating', kit.ratingRequest(CUSTOMER, RATING)],
+  ])('%s: its keys in order, the signed value and the shape', (_name, request) => {
+    const entry = CATALOGUE.find((e) => e.path === request.operation)
+    expect(request.params.map(([key]) => key)).toEqual(entry?.keys.map((k) => k.name))
+    const signedKey = entry?.signed ?? null
+    expect(request.signed).toBe(signedKey === null ? undefined : request.params.find(([key]) => key === signedKey)?.[1])
+    expect(request.shape ?? 'list').toBe(entry?.shape)
   })
 })
