@@ -69,6 +69,7 @@ describe('check-service against a double of a service', () => {
     'plus-as-blank': 'percent-encoding read back',
     'long-request-414': 'longest request',
     'long-request-431': 'longest request',
+    'long-request-reset': 'longest request',
     'never-answers': 'answers in time',
   }
 

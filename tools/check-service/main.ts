@@ -12,10 +12,15 @@ export interface Output {
 }
 
 /** Runs the kit as the command line asks; resolves with the exit code: 0 when no check failed, 1 otherwise, 2 for a wrong command line. */
-export async function main(argv: readonly string[], output: Output, pauseMs = PAUSE_MS): Promise<number> {
+export async function main(
+  argv: readonly string[],
+  output: Output,
+  pauseMs = PAUSE_MS,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   let options: CliOptions
   try {
-    options = parseOptions(argv)
+    options = parseOptions(argv, env)
   } catch (error) {
     if (!(error instanceof UsageError)) throw error
     output.err(`${error.message}\n\n${USAGE}`)

@@ -8,7 +8,7 @@ const GOOD = ['--service', 'https://service.example/halvo/service', '--key', 'Ab
 
 describe('the command line', () => {
   it("reads the options, with the client's deadline and an endpoint ending in /", () => {
-    expect(parseOptions([...GOOD, '--password', PASSWORD, '--writes'])).toEqual({
+    expect(parseOptions([...GOOD, '--password', PASSWORD, '--writes'], {})).toEqual({
       serviceURL: 'https://service.example/halvo/service/',
       imageBaseURL: undefined,
       signingKey: 'Ab3$efGh',
@@ -19,6 +19,12 @@ describe('the command line', () => {
       json: false,
       deadlineMs: REQUEST_TIMEOUT_MS,
     })
+  })
+
+  it('takes the key and the password from the environment when the command line leaves them out', () => {
+    const withoutKey = [...GOOD.slice(0, 2), ...GOOD.slice(4)]
+    const options = parseOptions(withoutKey, { CHECK_SERVICE_KEY: 'Ab3$efGh', CHECK_SERVICE_PASSWORD: PASSWORD })
+    expect([options.signingKey, options.password]).toEqual(['Ab3$efGh', PASSWORD])
   })
 
   it.each([
@@ -39,7 +45,7 @@ describe('the command line', () => {
     ['an unknown option', [...GOOD, '--password', PASSWORD, '--pw'], 'does not read as the usage below says'],
   ])('refuses %s with exit code 2, saying why and never showing the password', async (_name, argv, why) => {
     let err = ''
-    const code = await main(argv, { out: () => {}, err: (text) => (err += text) })
+    const code = await main(argv, { out: () => {}, err: (text) => (err += text) }, 0, {})
     expect(code).toBe(2)
     expect(err).toContain(why)
     expect(err).toContain('npm run check-service --')

@@ -50,6 +50,7 @@ describe('check-service against the reference service', () => {
     expect(report.checks.filter((c) => c.status !== 'pass')).toEqual([])
     expect(report.checks).toHaveLength(13)
     expect(report.written).toEqual([])
+    expect(report.notes).toEqual([])
     expect(code).toBe(0)
     expect(service.db.prepare('SELECT (SELECT COUNT(*) FROM customer_products) + (SELECT COUNT(*) FROM tickets) AS n').get()).toEqual(
       before,
@@ -88,6 +89,8 @@ describe('check-service against the reference service', () => {
       `a photo of registration ${registration?.reg_id}`,
       expect.stringMatching(new RegExp(`^ticket ${ticket?.ticket_code} against registration ${registration?.reg_id}: `)),
       `a rating of finished ticket ${rated[0]?.ticket_code} (5 stars each)`,
+    ])
+    expect(report.notes).toEqual([
       `tickets cannot be deleted through the interface; a registration can be deleted only while it has no tickets, so registration ${registration?.reg_id} stays`,
     ])
   })

@@ -10,6 +10,8 @@ export interface Report {
   readonly checks: readonly CheckResult[]
   /** What the run left on the service, with --writes. */
   readonly written: readonly string[]
+  /** What a person should know about what was written. */
+  readonly notes: readonly string[]
   readonly requests: number
   readonly medianMs: number | null
 }
@@ -35,6 +37,7 @@ export function tableText(report: Report): string {
     lines.push('', 'written on the service:')
     for (const w of report.written) lines.push(`  - ${w}`)
   }
+  for (const note of report.notes) lines.push('', note)
   const failed = report.checks.filter((c) => c.status === 'fail').length
   lines.push('', `${report.requests} requests; ${failed === 0 ? 'no check failed' : `${failed} check(s) failed`}`)
   return lines.join('\n')

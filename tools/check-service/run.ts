@@ -113,6 +113,7 @@ export async function runChecks(options: RunOptions): Promise<Report> {
   const transport = new Transport(options.deadlineMs, options.pauseMs)
   const checks: CheckResult[] = []
   const written: string[] = []
+  const notes: string[] = []
   const noAnswer = `no answer within ${options.deadlineMs} ms (see "answers in time")`
 
   /** Reads an answer as the client does, and holds it against the document. */
@@ -397,7 +398,7 @@ export async function runChecks(options: RunOptions): Promise<Report> {
       }
     }
     if (written.length > 0) {
-      written.push(
+      notes.push(
         'tickets cannot be deleted through the interface; a registration can be deleted only while it has no tickets' +
           (registration === '' ? '' : `, so registration ${registration} stays`),
       )
@@ -427,6 +428,7 @@ export async function runChecks(options: RunOptions): Promise<Report> {
     ok: !checks.some((c) => c.status === 'fail'),
     checks: checks.map((c) => ({ ...c, why: scrub(c.why) })),
     written: written.map(scrub),
+    notes: notes.map(scrub),
     requests: transport.sent.length,
     medianMs: middle,
   }

@@ -16,13 +16,14 @@ export const FAULTS = [
   'plus-as-blank',
   'long-request-414',
   'long-request-431',
+  'long-request-reset',
   'never-answers',
 ] as const
 export type Fault = (typeof FAULTS)[number]
 
 export const DOUBLE = { key: 'D0ub#le1', suffix: 'q!7', mobile: '9012345678', password: 'Pw d&#%ü', cusSno: '77', orgId: '5' } as const
 
-/** The longest address the double's web server reads with the 414 fault planted; the kit's ordinary requests are far shorter. */
+/** The longest address the double's web server reads with the 414 or the reset fault planted; the kit's ordinary requests are far shorter. */
 const URL_LIMIT = 8 * 1024
 /** Node's own default header limit, which answers 431 above it. */
 const NODE_HEADER_LIMIT = 16 * 1024
@@ -156,6 +157,10 @@ export async function startDouble(fault: Fault | null = null): Promise<Double> {
     if (fault === 'long-request-414' && rawUrl.length > URL_LIMIT) {
       res.writeHead(414, { 'content-type': 'text/html' })
       res.end('<h1>414 URI Too Long</h1>')
+      return
+    }
+    if (fault === 'long-request-reset' && rawUrl.length > URL_LIMIT) {
+      req.socket.destroy()
       return
     }
     const path = rawUrl.split('?')[0]?.slice(SERVICE_PATH.length) ?? ''
