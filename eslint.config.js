@@ -7,6 +7,8 @@ const DEVICE_ONLY = 'the device is reached through src/platform/ only'
 const DEVICE_PATTERN = { group: ['@capacitor/*', '@capgo/*', 'capacitor-*'], message: DEVICE_ONLY }
 
 const FEATURES = ['account', 'products', 'tickets']
+/** The catalogue of the interface serves the contract kit and the tests; the client does not ship it. */
+const CATALOGUE_PATTERN = { regex: '(^\\.|/wire)/catalogue\\.ts$', message: 'src/wire/catalogue.ts is not shipped with the client' }
 /** A relative import that climbs out of its folder into one of `folders`. */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`
 
@@ -126,6 +128,7 @@ export default tseslint.config(
           patterns: [
             ...refused.map((regex) => ({ regex, message: may })),
             ...(files[0]?.startsWith('src/platform') ? [] : [DEVICE_PATTERN]),
+            ...(files[0]?.startsWith('src/') ? [CATALOGUE_PATTERN] : []),
           ],
         },
       ],

@@ -88,7 +88,8 @@ function refusalTexts(entry: OperationEntry): string[] {
 function refusalSchema(entry: OperationEntry): JsonObject {
   return {
     type: 'object',
-    description: 'A refusal: the client shows its Message. The fixed texts are listed; a field rule’s refusal names the key.',
+    description:
+      'A refusal: the client shows its Message as sent and compares none of the texts. The fixed texts are listed; a field rule’s refusal names the key.',
     required: ['ResponseCode', 'Message'],
     properties: {
       ResponseCode: ref('RefusalCode'),
