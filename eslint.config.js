@@ -46,6 +46,12 @@ const LAYERS = [
   { files: ['service/**'], may: 'the service imports src/wire only', refused: ['^(\\.\\./)+(src/(?!wire/)|contract/)'] },
   // the contract kit is made from src/wire and runs outside the client and the service
   { files: ['contract/**'], may: 'the contract kit imports src/wire only', refused: ['^(\\.\\./)+(src/(?!wire/)|service/)'] },
+  // the service check runs against a live service as the client would: the client's own address and answer code, no screens
+  {
+    files: ['tools/**'],
+    may: 'tools import src/wire, src/core/client, src/core/delays.ts and contract/ only',
+    refused: ['^(\\.\\./)+(service|e2e)/', '^(\\.\\./)+src/(?!wire/|core/client/|core/delays\\.ts$)'],
+  },
 ]
 
 export default tseslint.config(
