@@ -54,9 +54,6 @@ export async function textsLoaded(): Promise<void> {
   )
 }
 
-/** The language the texts are shown in. */
-export const shownLanguage = (): Language => language
-
 /**
  * Chooses the language from the device's and the build's offer, marks the document with it (its
  * `lang` and writing direction) and loads its texts of the sections there so far.
