@@ -8,7 +8,9 @@ const DEVICE_PATTERN = { group: ['@capacitor/*', '@capgo/*', 'capacitor-*'], mes
 
 const FEATURES = ['account', 'products', 'tickets']
 /** The catalogue of the interface serves the contract kit and the tests; the client does not ship it. */
-const CATALOGUE_PATTERN = { regex: '(^\\.|/wire)/catalogue\\.ts$', message: 'src/wire/catalogue.ts is not shipped with the client' }
+const CATALOGUE_PATTERN = { regex: '/wire/catalogue\\.ts$', message: 'src/wire/catalogue.ts is not shipped with the client' }
+/** The same, for the files beside it in src/wire (other folders have catalogues of their own, the texts'). */
+const WIRE_CATALOGUE_PATTERN = { ...CATALOGUE_PATTERN, regex: '^\\./catalogue\\.ts$' }
 /** A relative import that climbs out of its folder into one of `folders`. */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})/`
 
@@ -129,6 +131,7 @@ export default tseslint.config(
             ...refused.map((regex) => ({ regex, message: may })),
             ...(files[0]?.startsWith('src/platform') ? [] : [DEVICE_PATTERN]),
             ...(files[0]?.startsWith('src/') ? [CATALOGUE_PATTERN] : []),
+            ...(files[0]?.startsWith('src/wire') ? [WIRE_CATALOGUE_PATTERN] : []),
           ],
         },
       ],
