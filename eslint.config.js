@@ -51,8 +51,11 @@ const LAYERS = [
   // the service check runs against a live service as the client would: the client's own address and answer code, no screens
   {
     files: ['tools/**'],
-    may: 'tools import src/wire, src/core/client, src/core/delays.ts and contract/ only',
-    refused: ['^(\\.\\./)+(service|e2e)/', '^(\\.\\./)+src/(?!wire/|core/client/|core/delays\\.ts$)'],
+    may: "tools import src/wire, src/core/client, src/core/delays.ts, the features' requests.ts and contract/ only",
+    refused: [
+      '^(\\.\\./)+(service|e2e)/',
+      `^(\\.\\./)+src/(?!wire/|core/client/|core/delays\\.ts$|(${FEATURES.join('|')})/requests\\.ts$)`,
+    ],
   },
 ]
 

@@ -26,13 +26,13 @@ import { signInRequest } from '../src/app/signin/signin.ts'
 import type { ServiceRequest } from '../src/core/client/client.ts'
 import { LocalStore } from '../src/core/client/store.ts'
 import type { PageContext } from '../src/core/page.ts'
-import { uploadAddress } from '../src/products/products.ts'
 import {
   catalogueRequest,
   deleteRegistrationRequest,
   editRegistrationRequest,
   registerProductRequest,
   registrationsRequest,
+  uploadAddress,
 } from '../src/products/requests.ts'
 import { newTicketRequest, ratingRequest, technicianPositionRequest, ticketsRequest, ticketTypesRequest } from '../src/tickets/requests.ts'
 import { CATALOGUE, COMMON_REFUSALS, PHOTO_UPLOAD } from '../src/wire/catalogue.ts'
@@ -114,7 +114,7 @@ describe('the client sends what the catalogue says', () => {
   })
 
   it('sends the photo upload with the catalogue’s keys in order', () => {
-    const address = new URL(uploadAddress(page, 'registration'))
+    const address = new URL(uploadAddress(page.settings.imageBaseURL, page.store, 'registration'))
     expect(address.pathname).toBe(`/halvo/${PHOTO_UPLOAD.handler}`)
     expect([...address.searchParams.keys()]).toEqual(PHOTO_UPLOAD.keys.map((key) => key.name))
   })

@@ -1,5 +1,5 @@
 import type { ServiceRequest } from '../core/client/client.ts'
-import type { LocalStore } from '../core/client/store.ts'
+import type { SentValues } from '../core/client/store.ts'
 import type { Position } from '../platform/platform.ts'
 
 // Every request the account pages and the password screen send, one function each.
@@ -82,7 +82,7 @@ export function forgottenPasswordRequest(condition: string, typeFlag: '1' | '2')
   }
 }
 
-export function changePasswordRequest(store: LocalStore, oldPassword: string, newPassword: string): ServiceRequest {
+export function changePasswordRequest(store: SentValues, oldPassword: string, newPassword: string): ServiceRequest {
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'ChangePassword/json',

@@ -5,8 +5,6 @@ import type { Navigate } from '../core/routes.ts'
 import { confirmNative, showSnackBar } from '../core/services.ts'
 import { pickServiceDate } from '../core/components/datePicker.ts'
 import { onePress } from '../core/onePress.ts'
-import { percentEncode } from '../wire/encoding.ts'
-import { UPLOAD_HANDLER } from '../wire/paths.ts'
 import type { CatalogueProductField, NewRegistrationField, RegistrationField } from '../wire/records.ts'
 import {
   catalogueRequest,
@@ -14,6 +12,7 @@ import {
   editRegistrationRequest,
   registerProductRequest,
   registrationsRequest,
+  uploadAddress,
 } from './requests.ts'
 import { emptyForm, type ProductForm, type ProductsState, type RegistrationRecord } from './state.ts'
 import { productEnglish, productTexts } from './texts.ts'
@@ -167,24 +166,13 @@ async function sendAddProduct(page: PageContext, state: ProductsState, navigate:
   return listing
 }
 
-/** The upload's address: the image base, the handler, and its own query keys, percent-encoded. */
-export function uploadAddress(page: PageContext, registrationId: string): string {
-  const query: [string, string][] = [
-    ['CusProductID', registrationId],
-    ['OrganizationID', page.store.sent('OrgId')],
-    // the handler's CustId is the customer serial
-    ['CustId', page.store.sent('Cus_Sno')],
-  ]
-  return `${page.settings.imageBaseURL}${UPLOAD_HANDLER}?${query.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
-}
-
 /** Uploads the photo of a registration; true when it was taken and My Products follows. */
 async function uploadPhoto(page: PageContext, state: ProductsState, navigate: Navigate, registrationId: string): Promise<boolean> {
   page.ui.showSpinner()
   let uploaded: boolean
   try {
     const request = {
-      url: uploadAddress(page, registrationId),
+      url: uploadAddress(page.settings.imageBaseURL, page.store, registrationId),
       file: state.photo,
       partName: 'file',
       fileName: `Product_${page.store.sent('Cus_Sno')}`,

@@ -1,11 +1,13 @@
 import type { ServiceRequest } from '../core/client/client.ts'
-import type { LocalStore } from '../core/client/store.ts'
+import type { SentValues } from '../core/client/store.ts'
+import { percentEncode } from '../wire/encoding.ts'
+import { UPLOAD_HANDLER } from '../wire/paths.ts'
 import type { ProductForm } from './state.ts'
 
 // Every request the product screens send, one function each; the new ticket's product list is the registrations' request too.
 
 /** The signed-in customer's registrations. */
-export function registrationsRequest(store: LocalStore): ServiceRequest {
+export function registrationsRequest(store: SentValues): ServiceRequest {
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'GetCustomerProductReg/json',
@@ -17,7 +19,7 @@ export function registrationsRequest(store: LocalStore): ServiceRequest {
   }
 }
 
-export function deleteRegistrationRequest(store: LocalStore, registrationId: string): ServiceRequest {
+export function deleteRegistrationRequest(store: SentValues, registrationId: string): ServiceRequest {
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'DeleteCustomerProductReg/json',
@@ -31,7 +33,7 @@ export function deleteRegistrationRequest(store: LocalStore, registrationId: str
 }
 
 /** The organisation's products, for the add and edit screens' drop-down. */
-export function catalogueRequest(store: LocalStore): ServiceRequest {
+export function catalogueRequest(store: SentValues): ServiceRequest {
   const organisation = store.sent('OrgId')
   return { operation: 'GetProduct/json', params: [['OrgId', organisation]], signed: organisation }
 }
@@ -49,7 +51,7 @@ function detailParams(product: string, form: ProductForm): [string, string][] {
   ]
 }
 
-export function registerProductRequest(store: LocalStore, product: string, form: ProductForm): ServiceRequest {
+export function registerProductRequest(store: SentValues, product: string, form: ProductForm): ServiceRequest {
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'CustomerProductReg/json',
@@ -58,7 +60,7 @@ export function registerProductRequest(store: LocalStore, product: string, form:
   }
 }
 
-export function editRegistrationRequest(store: LocalStore, registrationId: string, product: string, form: ProductForm): ServiceRequest {
+export function editRegistrationRequest(store: SentValues, registrationId: string, product: string, form: ProductForm): ServiceRequest {
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'EditCustomerProductReg/json',
@@ -70,4 +72,15 @@ export function editRegistrationRequest(store: LocalStore, registrationId: strin
     ],
     signed: customer,
   }
+}
+
+/** The upload's address: the image base, the handler, and its own query keys, percent-encoded. */
+export function uploadAddress(imageBaseURL: string, store: SentValues, registrationId: string): string {
+  const query: [string, string][] = [
+    ['CusProductID', registrationId],
+    ['OrganizationID', store.sent('OrgId')],
+    // the handler's CustId is the customer serial
+    ['CustId', store.sent('Cus_Sno')],
+  ]
+  return `${imageBaseURL}${UPLOAD_HANDLER}?${query.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
 }

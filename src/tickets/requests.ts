@@ -1,5 +1,5 @@
 import type { ServiceRequest } from '../core/client/client.ts'
-import type { LocalStore } from '../core/client/store.ts'
+import type { SentValues } from '../core/client/store.ts'
 
 // Every request the ticket screens send, one function each.
 
@@ -12,7 +12,7 @@ export const FINISHED_STATUSES = '6,7'
 export const SUBJECT = 'subject'
 
 /** The customer's tickets of the given statuses. */
-export function ticketsRequest(store: LocalStore, statuses: string): ServiceRequest {
+export function ticketsRequest(store: SentValues, statuses: string): ServiceRequest {
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'GetCustomerTicketHistory/json',
@@ -26,7 +26,7 @@ export function ticketsRequest(store: LocalStore, statuses: string): ServiceRequ
 }
 
 /** Where the customer and the ticket's technician are. */
-export function technicianPositionRequest(store: LocalStore, ticketId: string): ServiceRequest {
+export function technicianPositionRequest(store: SentValues, ticketId: string): ServiceRequest {
   return {
     operation: 'MenteeLocationForCustomer/json',
     params: [
@@ -37,7 +37,7 @@ export function technicianPositionRequest(store: LocalStore, ticketId: string): 
   }
 }
 
-export function ticketTypesRequest(store: LocalStore): ServiceRequest {
+export function ticketTypesRequest(store: SentValues): ServiceRequest {
   const organisation = store.sent('OrgId')
   return { operation: 'GetCustomerTicketType/json', params: [['OrgId', organisation]], signed: organisation }
 }
@@ -50,7 +50,7 @@ export interface NewTicket {
   readonly purpose: string
 }
 
-export function newTicketRequest(store: LocalStore, ticket: NewTicket): ServiceRequest {
+export function newTicketRequest(store: SentValues, ticket: NewTicket): ServiceRequest {
   const customer = store.sent('Cus_Sno')
   return {
     operation: 'CustomerNewTicket/json',
@@ -75,7 +75,7 @@ export interface Rating {
   readonly overall: string
 }
 
-export function ratingRequest(store: LocalStore, rating: Rating): ServiceRequest {
+export function ratingRequest(store: SentValues, rating: Rating): ServiceRequest {
   return {
     operation: 'CustomerTicketFeedbackRating/json',
     params: [

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import * as account from '../../src/account/requests.ts'
 import type { ServiceRequest } from '../../src/core/client/client.ts'
 import { LocalStore } from '../../src/core/client/store.ts'
-import type { PageContext } from '../../src/core/page.ts'
-import { uploadAddress as clientUploadAddress } from '../../src/products/products.ts'
 import * as products from '../../src/products/requests.ts'
 import * as tickets from '../../src/tickets/requests.ts'
 import { DEMO_SIGNIN } from '../../service/testing/test-helpers.ts'
@@ -53,8 +51,9 @@ describe("the kit's requests are the client's", () => {
   })
 
   it("uploads the photo to the client's address", async () => {
-    const page = { settings: { imageBaseURL: 'https://service.example/halvo/' }, store: await signedInStore() } as unknown as PageContext
-    expect(kit.uploadAddress('https://service.example/halvo/', CUSTOMER, '407')).toBe(clientUploadAddress(page, '407'))
+    expect(kit.uploadAddress('https://service.example/halvo/', CUSTOMER, '407')).toBe(
+      products.uploadAddress('https://service.example/halvo/', await signedInStore(), '407'),
+    )
   })
 })
 

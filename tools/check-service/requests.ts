@@ -1,9 +1,10 @@
+import * as account from '../../src/account/requests.ts'
 import type { ServiceRequest } from '../../src/core/client/client.ts'
-import { percentEncode } from '../../src/wire/encoding.ts'
-import { UPLOAD_HANDLER } from '../../src/wire/paths.ts'
+import type { SentValues, StoreKey } from '../../src/core/client/store.ts'
+import * as products from '../../src/products/requests.ts'
+import * as tickets from '../../src/tickets/requests.ts'
 
-// The requests the client sends, key for key in its order: the kit may not import the features,
-// so requests.test.ts holds each one against the feature's own.
+// The requests the client sends, made by the client's own builders from what the sign-in gave.
 
 /** What the client keeps from the sign-in and sends back: the customer serial and the organisation. */
 export interface Customer {
@@ -12,8 +13,7 @@ export interface Customer {
 }
 
 /** The statuses of My Tickets and of Ticket History. */
-export const OPEN_STATUSES = '1,4,8,13,14'
-export const FINISHED_STATUSES = '6,7'
+export const { OPEN_STATUSES, FINISHED_STATUSES } = tickets
 
 /** A sign-in as a phone without a push token sends it. */
 export function signInRequest(mobile: string, password: string, devicePlatform: string): ServiceRequest {
@@ -31,78 +31,35 @@ export function signInRequest(mobile: string, password: string, devicePlatform: 
   }
 }
 
+/** The customer's values as the client's store would send them; "null" for whatever the kit does not keep. */
+function sentBy(customer: Customer): SentValues {
+  const values: Partial<Record<StoreKey, string>> = { Cus_Sno: customer.cusSno, OrgId: customer.orgId }
+  return { sent: (key) => values[key] ?? 'null' }
+}
+
 export function ticketsRequest(customer: Customer, statuses: string): ServiceRequest {
-  return {
-    operation: 'GetCustomerTicketHistory/json',
-    params: [
-      ['CustSno', customer.cusSno],
-      ['OrgId', customer.orgId],
-      ['StatusID', statuses],
-    ],
-    signed: customer.cusSno,
-  }
+  return tickets.ticketsRequest(sentBy(customer), statuses)
 }
 
 export function registrationsRequest(customer: Customer): ServiceRequest {
-  return {
-    operation: 'GetCustomerProductReg/json',
-    params: [
-      ['CustSno', customer.cusSno],
-      ['OrgId', customer.orgId],
-    ],
-    signed: customer.cusSno,
-  }
+  return products.registrationsRequest(sentBy(customer))
 }
 
 export function catalogueRequest(customer: Customer): ServiceRequest {
-  return { operation: 'GetProduct/json', params: [['OrgId', customer.orgId]], signed: customer.orgId }
+  return products.catalogueRequest(sentBy(customer))
 }
 
 export function ticketTypesRequest(customer: Customer): ServiceRequest {
-  return { operation: 'GetCustomerTicketType/json', params: [['OrgId', customer.orgId]], signed: customer.orgId }
+  return tickets.ticketTypesRequest(sentBy(customer))
 }
 
-export function countriesRequest(): ServiceRequest {
-  return { operation: 'GetCountry/json', params: [] }
-}
+export const { countriesRequest, statesRequest, citiesRequest } = account
 
-export function statesRequest(countryId: string): ServiceRequest {
-  return { operation: 'GetState/json', params: [['CountryId', countryId]] }
-}
-
-export function citiesRequest(stateId: string): ServiceRequest {
-  return { operation: 'GetCity/json', params: [['StateId', stateId]] }
-}
-
-/** The product form's fields, as the add and edit screens send them. */
-export interface ProductDetails {
-  readonly make: string
-  readonly model: string
-  readonly capacity: string
-  readonly type: string
-  readonly location: string
-  /** As the date field writes it: 5-Jun-2020. */
-  readonly purchaseDate: string
-}
-
-function detailParams(productId: string, form: ProductDetails): [string, string][] {
-  return [
-    ['ProductId', productId],
-    ['Make', form.make],
-    ['Model', form.model],
-    ['Capacity', form.capacity],
-    ['PType', form.type],
-    ['InstalledLocation', form.location],
-    ['DateofPurchase', form.purchaseDate],
-  ]
-}
+/** The product form's fields, as the add and edit screens send them; the date as the date field writes it: 5-Jun-2020. */
+export type ProductDetails = Readonly<Parameters<typeof products.registerProductRequest>[2]>
 
 export function registerProductRequest(customer: Customer, productId: string, form: ProductDetails): ServiceRequest {
-  return {
-    operation: 'CustomerProductReg/json',
-    params: [['CustSno', customer.cusSno], ...detailParams(productId, form), ['OrganizationId', customer.orgId]],
-    signed: customer.cusSno,
-  }
+  return products.registerProductRequest(sentBy(customer), productId, form)
 }
 
 export function editRegistrationRequest(
@@ -111,66 +68,20 @@ export function editRegistrationRequest(
   productId: string,
   form: ProductDetails,
 ): ServiceRequest {
-  return {
-    operation: 'EditCustomerProductReg/json',
-    params: [
-      ['CustSno', customer.cusSno],
-      ['CusProductID', registrationId],
-      ...detailParams(productId, form),
-      ['OrganizationId', customer.orgId],
-    ],
-    signed: customer.cusSno,
-  }
+  return products.editRegistrationRequest(sentBy(customer), registrationId, productId, form)
 }
-
-/** Every new ticket goes with this subject; the customer is not asked for one. */
-export const SUBJECT = 'subject'
 
 export function newTicketRequest(customer: Customer, registrationId: string, ticketType: string, purpose: string): ServiceRequest {
-  return {
-    operation: 'CustomerNewTicket/json',
-    params: [
-      ['CustSno', customer.cusSno],
-      ['CusProductId', registrationId],
-      ['ModeType', ticketType],
-      ['Subject', SUBJECT],
-      ['Purpose', purpose],
-      ['OrganizationId', customer.orgId],
-    ],
-    signed: customer.cusSno,
-  }
+  return tickets.newTicketRequest(sentBy(customer), { product: registrationId, type: ticketType, purpose })
 }
 
-export interface Rating {
-  readonly ticketId: string
-  readonly feedback: string
-  readonly receptionist: string
-  readonly technician: string
-  readonly overall: string
-}
+export type Rating = tickets.Rating
 
 export function ratingRequest(customer: Customer, rating: Rating): ServiceRequest {
-  return {
-    operation: 'CustomerTicketFeedbackRating/json',
-    params: [
-      ['TicketID', rating.ticketId],
-      ['Feedback', rating.feedback],
-      ['RecpRating', rating.receptionist],
-      ['TechRating', rating.technician],
-      ['OverallRating', rating.overall],
-      ['OrganizationId', customer.orgId],
-    ],
-    signed: rating.ticketId,
-  }
+  return tickets.ratingRequest(sentBy(customer), rating)
 }
 
 /** The photo upload's address below the image base, as the add screen builds it. */
 export function uploadAddress(imageBaseURL: string, customer: Customer, registrationId: string): string {
-  const query: [string, string][] = [
-    ['CusProductID', registrationId],
-    ['OrganizationID', customer.orgId],
-    // the handler's CustId is the customer serial
-    ['CustId', customer.cusSno],
-  ]
-  return `${imageBaseURL}${UPLOAD_HANDLER}?${query.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&')}`
+  return products.uploadAddress(imageBaseURL, sentBy(customer), registrationId)
 }

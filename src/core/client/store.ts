@@ -14,6 +14,9 @@ export type StoreKey =
   | 'Menu'
   | 'DeviceRegistrationToken'
 
+/** What a request builder reads of the store: the stored texts as sent. */
+export type SentValues = Pick<LocalStore, 'sent'>
+
 /**
  * The local store: read synchronously from a copy loaded at start, written through to the
  * device. `flush` waits for every write, so nothing is lost when a page is replaced.
