@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { offeredLanguages } from './src/core/languages.ts'
 import { pagePolicy, policyMeta, serviceOrigins } from './src/wire/csp.ts'
 import { DEFAULT_SIGNING_KEY, DEFAULT_SIGNING_SUFFIX, signingProblem } from './src/wire/signing.ts'
 
@@ -140,6 +141,7 @@ export default defineConfig(({ mode }) => {
     const value = env[name]
     if (value && !URL.canParse(value)) throw new Error(`Pelorin Halvo build: ${name} is not an absolute URL: ${value}`)
   }
+  const languages = offeredLanguages(env.VITE_LANGUAGES)
   return {
     plugins: [vue(), inlineEntryCss(), contentSecurityPolicy(serviceOrigins(env.VITE_SERVICE_URL)), installableApp(), precompress()],
     // the client uses the Composition API only; dropping the rest keeps the sign-in page light
@@ -147,6 +149,9 @@ export default defineConfig(({ mode }) => {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      // a language the build does not offer: its texts' imports fold away, and its modules are not emitted
+      'import.meta.env.LEAVES_OUT_HI': String(!languages.includes('hi')),
+      'import.meta.env.LEAVES_OUT_AR': String(!languages.includes('ar')),
     },
     build: {
       target: 'es2022',

@@ -12,6 +12,11 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_CLIENT_ID?: string
   readonly VITE_GOOGLE_IOS_CLIENT_ID?: string
   readonly VITE_FACEBOOK_APP_ID?: string
+  /** The languages a build offers, a comma list ("en,hi,ar" when unset); English is always offered. */
+  readonly VITE_LANGUAGES?: string
+  /** Set by the build for a language VITE_LANGUAGES leaves out, so that its texts are not even built. */
+  readonly LEAVES_OUT_HI?: boolean
+  readonly LEAVES_OUT_AR?: boolean
 }
 
 declare module '@vue/runtime-dom' {

@@ -8,6 +8,7 @@ import { requestFocus } from './focus.ts'
 import { clearRegions, loadCountries } from './regions.ts'
 import { checkCodeRequest, signupCodeRequest, signupRequest } from './requests.ts'
 import type { RegionsState, SignupState } from './state.ts'
+import { accountEnglish, accountTexts } from './texts.ts'
 
 /** Characters as the customer sees them, not UTF-16 units. */
 const length = (text: string) => [...text].length
@@ -15,11 +16,11 @@ const length = (text: string) => [...text].length
 /** The longest e-mail address the service takes at sign-up, as long as a password recovery may ask for. */
 export const MAX_EMAIL_LENGTH = 100
 
-/** "Sign Up" without a position fix: refused by the customer or not to be had. */
-export const LOCATION_NEEDED = 'Please allow location access to sign up'
+/** "Sign Up" without a position fix: refused by the customer or not to be had (in English; the catalogue's `locationNeeded`). */
+export const LOCATION_NEEDED = accountEnglish.locationNeeded
 
-/** The typed code was refused by the service. */
-export const CODE_REFUSED = 'Please provide valid OTP'
+/** The typed code was refused by the service (in English; the catalogue's `codeRefused`). */
+export const CODE_REFUSED = accountEnglish.codeRefused
 
 const isSignupEmail = (email: string) => length(email) <= MAX_EMAIL_LENGTH && isValidEmailAddress(email)
 
@@ -28,19 +29,19 @@ export function openSignup(page: PageContext, state: SignupState, regions: Regio
     Object.assign(state, { username: '', email: '', phonenumber: '', address: '', zipcode: '' })
     clearRegions(regions)
     void page.run('loadCountries', () => loadCountries(page, regions))
-    state.codeButtonText = 'OTP'
+    state.codeButtonText = accountTexts.otp
   })
 }
 
 export async function sendSignupCode(page: PageContext, state: SignupState): Promise<void> {
-  if (state.email === '' || state.phonenumber === '') return showSnackBar(page, 'please provide valid email and phone number')
+  if (state.email === '' || state.phonenumber === '') return showSnackBar(page, accountTexts.validEmailAndPhone)
   const email = state.email.trim()
   const mobile = state.phonenumber.trim()
-  if (!isSignupEmail(email)) return showSnackBar(page, 'Please provide valid email id')
-  if (length(mobile) !== 10) return showSnackBar(page, 'Please provide valid mobile number')
+  if (!isSignupEmail(email)) return showSnackBar(page, accountTexts.validEmailId)
+  if (length(mobile) !== 10) return showSnackBar(page, accountTexts.validMobile)
   await page.call(() => signupCodeRequest(mobile, email), {
     success(first) {
-      state.codeButtonText = 'Resend OTP'
+      state.codeButtonText = accountTexts.resendOtp
       showSnackBar(page, fieldText(first['Message']))
     },
   })
@@ -64,7 +65,7 @@ export async function signUpWithPosition(page: PageContext, state: SignupState, 
   } catch (error) {
     // refused or not to be had: without a word the customer could not tell why nothing happens
     page.debug('no position fix', error)
-    if (page.isLive) showSnackBar(page, LOCATION_NEEDED)
+    if (page.isLive) showSnackBar(page, accountTexts.locationNeeded)
     return
   }
   // a fix that comes after the page was left sends nothing
@@ -75,12 +76,12 @@ export async function signUpWithPosition(page: PageContext, state: SignupState, 
 
 function signupMessage(state: SignupState): string | null {
   const { username, email, phonenumber, address, zipcode } = state
-  if (username === '') return 'Please provide the username'
-  if (email === '' || !isSignupEmail(email)) return 'Please provide valid email'
-  if (phonenumber === '') return 'Please provide valid phonenumber'
-  if (length(phonenumber) !== 10) return 'Please provide valid 10 digit(s) mobile number'
-  if (address === '') return 'Please provide address'
-  if (zipcode === '') return 'Please provide the zipcode '
+  if (username === '') return accountTexts.provideUserName
+  if (email === '' || !isSignupEmail(email)) return accountTexts.validEmail
+  if (phonenumber === '') return accountTexts.validPhone
+  if (length(phonenumber) !== 10) return accountTexts.tenDigits
+  if (address === '') return accountTexts.provideAddress
+  if (zipcode === '') return accountTexts.provideZip
   return null
 }
 
@@ -88,13 +89,13 @@ export async function submitSignup(page: PageContext, state: SignupState, region
   // the code is checked first, under the same spinner as the sign-up that follows it
   const checked = await page.call(() => checkCodeRequest(state.phonenumber.trim(), state.otp.trim()), {
     ready: () => {
-      const problem = state.otp === '' ? 'Please provide the OTP' : signupMessage(state)
+      const problem = state.otp === '' ? accountTexts.provideCode : signupMessage(state)
       if (problem !== null) showSnackBar(page, problem)
       return problem === null
     },
     busyAfterSuccess: true,
     success: () => {},
-    refusal: () => showSnackBar(page, CODE_REFUSED),
+    refusal: () => showSnackBar(page, accountTexts.codeRefused),
   })
   if (checked?.kind !== 'success') return
   const customer = {

@@ -4,6 +4,7 @@ import { showSnackBar } from '../core/services.ts'
 import type { Position } from '../platform/platform.ts'
 import type { CityField, CountryField, StateField } from '../wire/records.ts'
 import type { FocusRequest } from './focus.ts'
+import { accountTexts } from './texts.ts'
 
 // The account pages' state lives with every controller; their handlers load with the pages that use them.
 
@@ -81,7 +82,7 @@ export function newForgetPasswordState(): ForgetPasswordState {
 /** True unless both fields are empty; then it says so. */
 export function eitherFieldGiven(page: PageContext, state: ForgetPasswordState): boolean {
   if (state.email === '' && state.phonenumber === '') {
-    showSnackBar(page, 'Please provide valid phonenumber or email id')
+    showSnackBar(page, accountTexts.validPhoneOrEmail)
     return false
   }
   return true

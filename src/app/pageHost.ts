@@ -4,7 +4,9 @@ import { LoginController } from './LoginController.ts'
 import { PageContext, SENDING_CODE, type AppDeps, type PageName } from '../core/page.ts'
 import type { PageCode } from '../core/page.ts'
 import { PAGE_CODE } from './pageCode.ts'
-import { holdBrowserBack, NO_NETWORK_MESSAGE } from '../core/services.ts'
+import { holdBrowserBack } from '../core/services.ts'
+import { textsLoaded } from '../core/catalogue.ts'
+import { coreTexts } from '../core/texts.ts'
 import { ON_BROWSER_BACK, ON_PAGE_START } from './pageStarts.ts'
 
 export type ShownPage =
@@ -49,7 +51,7 @@ export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: P
     const left = shown.value
     if (left.name !== 'index') return left.controller.page.codeUnavailable()
     try {
-      await deps.platform.alert(NO_NETWORK_MESSAGE)
+      await deps.platform.alert(coreTexts.noNetwork)
     } catch (alertError) {
       deps.platform.debug('network message not shown', alertError)
     }
@@ -73,6 +75,8 @@ export function createPageHost(deps: Omit<AppDeps, 'openPage' | 'code'>, code: P
       const name = wanted === 'index' ? getPage(deps.store) : wanted
       try {
         await code[name]?.()
+        // the chosen language's texts of the code that has just come, before the page renders
+        await textsLoaded()
       } catch (error) {
         if (ask === asked) await unavailable(name, error)
         return

@@ -11,7 +11,7 @@ export const ON_PAGE_START: Readonly<Record<Exclude<PageName, 'index'>, Start>> 
   },
   main: (c) => {
     void c.initialize()
-    c.navigate('tc_mytickets', 'My Tickets')
+    c.navigate('tc_mytickets', c.tickets.texts.myTickets)
   },
   signup: (c) => {
     void c.initialize()

@@ -1,3 +1,4 @@
+import { textsLoaded } from './catalogue.ts'
 import type { PageContext } from './page.ts'
 
 type Handler = (...args: never[]) => unknown
@@ -14,7 +15,13 @@ export type Actions<H extends Record<string, Handler>> = {
  */
 export function lazyActions<H extends Record<string, Handler>>(page: PageContext, load: () => H | Promise<H>): Actions<H> {
   let handlers: H | undefined
-  const handler = async (name: string) => (handlers ??= await load())[name] as ((...args: unknown[]) => unknown) | undefined
+  const loaded = async () => {
+    const bound = await load()
+    // the texts of the handlers' messages, in the chosen language
+    await textsLoaded()
+    return bound
+  }
+  const handler = async (name: string) => (handlers ??= await loaded())[name] as ((...args: unknown[]) => unknown) | undefined
   return new Proxy({} as Actions<H>, {
     get: (_, name) => {
       // not a thenable, and nothing else that is asked of any object

@@ -3,7 +3,8 @@ import type { Reaction } from './client/answers.ts'
 import type { Http, Outcome, Records, ServiceClient, ServiceRequest, Signer } from './client/client.ts'
 import { REQUEST_TIMEOUT_MS } from './delays.ts'
 import { CodeUnavailable, onFirstUse } from '../platform/firstUse.ts'
-import { checkNetConnection, NO_NETWORK_MESSAGE } from './services.ts'
+import { checkNetConnection } from './services.ts'
+import { coreTexts } from './texts.ts'
 import type { Settings } from './client/settings.ts'
 import type { LocalStore } from './client/store.ts'
 import { PageUi } from './ui.ts'
@@ -111,7 +112,7 @@ export class PageContext {
   /** The network message, for code that could not be fetched; never throws. */
   async codeUnavailable(): Promise<void> {
     try {
-      await this.deps.platform.alert(NO_NETWORK_MESSAGE)
+      await this.deps.platform.alert(coreTexts.noNetwork)
     } catch (error) {
       this.debug('network message not shown', error)
     }

@@ -1,7 +1,9 @@
 import { SNACKBAR_MS } from './delays.ts'
 import type { PageContext } from './page.ts'
+import { coreEnglish, coreTexts } from './texts.ts'
 
-export const NO_NETWORK_MESSAGE = 'Please check your internet connection !'
+/** The network message in English; a device in another language reads the catalogue's. */
+export const NO_NETWORK_MESSAGE = coreEnglish.noNetwork
 
 /** The app object's start: from device-ready on, the hardware back button does nothing on this page. */
 export async function initialize(page: PageContext): Promise<void> {
@@ -41,7 +43,7 @@ export async function checkNetConnection(page: PageContext): Promise<boolean> {
     return false
   }
   if (type !== 'none') return true
-  await page.platform.alert(NO_NETWORK_MESSAGE)
+  await page.platform.alert(coreTexts.noNetwork)
   return false
 }
 
@@ -55,7 +57,7 @@ export function showSnackBar(page: PageContext, message: string): void {
 
 /** The native confirm with the app title; true only for "Yes". */
 export async function confirmNative(page: PageContext, message: string): Promise<boolean> {
-  return (await page.platform.confirm(message, page.settings.appTitle)) === 2
+  return (await page.platform.confirm(message, page.settings.appTitle, { yes: coreTexts.yes, no: coreTexts.no })) === 2
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const

@@ -149,16 +149,19 @@ export const capacitorPlatform: Platform = {
   async alert(message) {
     await (await plugins()).Dialog.alert({ message })
   },
-  async confirm(message, title) {
+  async confirm(message, title, buttons = { yes: 'Yes', no: 'No' }) {
     const { value } = await (
       await plugins()
     ).Dialog.confirm({
       title,
       message,
-      okButtonTitle: 'Yes',
-      cancelButtonTitle: 'No',
+      okButtonTitle: buttons.yes,
+      cancelButtonTitle: buttons.no,
     })
     return value ? 2 : 1
+  },
+  languages() {
+    return navigator.languages.length > 0 ? navigator.languages : [navigator.language]
   },
   async deviceReady() {
     // Capacitor's plugins are usable as soon as the bundle runs

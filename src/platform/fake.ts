@@ -1,5 +1,6 @@
 import type {
   ConfirmButton,
+  ConfirmLabels,
   FileUpload,
   HttpAnswer,
   HttpGetOptions,
@@ -22,6 +23,10 @@ export class FakePlatform implements Platform {
   alerts: string[] = []
   confirms: { message: string; title: string }[] = []
   confirmAnswer: ConfirmButton = 2
+  /** The device's languages, most wanted first. */
+  deviceLanguages: string[] = ['en-US']
+  /** The labels of each confirm's buttons, in order. */
+  confirmButtons: ConfirmLabels[] = []
   backButtonHeld = 0
   token: string | null = null
   /** Holds the token back until `deliverToken` is called. */
@@ -52,9 +57,13 @@ export class FakePlatform implements Platform {
   async alert(message: string) {
     this.alerts.push(message)
   }
-  async confirm(message: string, title: string) {
+  async confirm(message: string, title: string, buttons: ConfirmLabels = { yes: 'Yes', no: 'No' }) {
     this.confirms.push({ message, title })
+    this.confirmButtons.push(buttons)
     return this.confirmAnswer
+  }
+  languages() {
+    return this.deviceLanguages
   }
   async deviceReady() {}
   holdBackButton() {

@@ -4,8 +4,13 @@ export interface Platform {
   networkType(): Promise<string>
   /** A blocking alert; resolves once the user has dismissed it. */
   alert(message: string): Promise<void>
-  /** The native confirm with the buttons "No" (1) and "Yes" (2); 0 when closed without a button. */
-  confirm(message: string, title: string): Promise<ConfirmButton>
+  /** The native confirm with the buttons "No" (1) and "Yes" (2), labelled as given; 0 when closed without a button. */
+  confirm(message: string, title: string, buttons?: ConfirmLabels): Promise<ConfirmButton>
+  /**
+   * The languages the device's user reads, most wanted first, as language tags ("hi-IN"): the web
+   * view's, which follow the system's on Android and, on iOS, the system's among the app's own.
+   */
+  languages(): readonly string[]
   /** Resolves when the device's plugins can be used. */
   deviceReady(): Promise<void>
   /** Takes the hardware back button and ignores its presses; the returned function gives it back. */
@@ -93,6 +98,12 @@ export interface SocialProfile {
 }
 
 export type ConfirmButton = 0 | 1 | 2
+
+/** The labels of the native confirm's buttons, "Yes" and "No" when none are given. */
+export interface ConfirmLabels {
+  readonly yes: string
+  readonly no: string
+}
 
 /** A persisted store of text values. */
 export interface KeyValueStorage {

@@ -2,6 +2,7 @@ import { fieldText } from '../core/client/client.ts'
 import type { CardKind, CardRow } from '../core/components/cards.ts'
 import type { RegistrationField } from '../wire/records.ts'
 import type { RegistrationRecord } from './state.ts'
+import { productTexts } from './texts.ts'
 
 /** A row showing one field of the registration as sent. */
 const field = (label: string, name: RegistrationField): CardRow<RegistrationRecord> => [label, (r) => fieldText(r[name])]
@@ -17,16 +18,16 @@ export function registrationCard(
   return {
     nameRow: 0,
     rows: [
-      field('Product', 'ProductName'),
-      ['Make & Model', (r) => fieldText(r['Make']), (r) => fieldText(r['Model'])],
-      field('Capacity', 'Capacity'),
-      field('Type', 'PType'),
-      field('Purchase Date', 'DateofPurchase'),
-      field('Installed Location', 'InstalledLocation'),
+      field(productTexts.product, 'ProductName'),
+      [productTexts.makeModel, (r) => fieldText(r['Make']), (r) => fieldText(r['Model'])],
+      field(productTexts.capacity, 'Capacity'),
+      field(productTexts.type, 'PType'),
+      field(productTexts.purchaseDate, 'DateofPurchase'),
+      field(productTexts.installedLocation, 'InstalledLocation'),
     ],
     actions: [
-      { label: 'Edit', icon: EDIT_ICON, press: edit, opensDetail: true },
-      { label: 'Delete', icon: DELETE_ICON, press: remove },
+      { label: productTexts.edit, icon: EDIT_ICON, press: edit, opensDetail: true },
+      { label: productTexts.delete, icon: DELETE_ICON, press: remove },
     ],
     key: (r) => fieldText(r['CustProductId']),
   }

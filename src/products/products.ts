@@ -16,14 +16,16 @@ import {
   registrationsRequest,
 } from './requests.ts'
 import { emptyForm, type ProductForm, type ProductsState, type RegistrationRecord } from './state.ts'
+import { productEnglish, productTexts } from './texts.ts'
 
-export const DELETE_QUESTION = 'Are you sure want to delete the selected product ?'
-export const IMAGE_ADDED = 'Image Added Successfully'
-export const IMAGE_TOO_LARGE = 'Please upload image less then 250KB!'
+// the messages in English; a device in another language reads the catalogue's
+export const DELETE_QUESTION = productEnglish.deleteQuestion
+export const IMAGE_ADDED = productEnglish.imageAdded
+export const IMAGE_TOO_LARGE = productEnglish.imageTooLarge
 /** The registration went through but its photo did not: "Add" sends the photo alone. */
-export const PHOTO_NOT_SENT = 'Product saved. The photo could not be sent: press Add to send it again.'
+export const PHOTO_NOT_SENT = productEnglish.photoNotSent
 /** The edit form was not filled from a registration in this opening, so it names none to change. */
-export const NOTHING_TO_EDIT = 'Please open the product to edit again from My Product(s)'
+export const NOTHING_TO_EDIT = productEnglish.nothingToEdit
 
 /** Album photos above this many bytes are refused; camera photos are not measured. */
 export const MAX_ALBUM_PHOTO_BYTES = 256000
@@ -37,7 +39,7 @@ export async function reloadRegistrations(page: PageContext, state: ProductsStat
 
 export async function removeRegistration(page: PageContext, state: ProductsState, registration: RegistrationRecord): Promise<void> {
   const outcome = await page.call(() => deleteRegistrationRequest(page.store, fieldText(registration['CustProductId'])), {
-    ready: () => confirmNative(page, DELETE_QUESTION),
+    ready: () => confirmNative(page, productTexts.deleteQuestion),
     success: () => {},
   })
   // the reload starts only once the delete's answer has come
@@ -71,7 +73,7 @@ export async function takePhoto(page: PageContext, state: ProductsState): Promis
   const opening = state.opening
   const photo = await page.platform.takePhoto(CAMERA_QUALITY)
   if (photo === null) return
-  showSnackBar(page, IMAGE_ADDED)
+  showSnackBar(page, productTexts.imageAdded)
   page.after(CAMERA_PICTURE_MS, 'takePhoto', () => {
     if (state.opening === opening) state.photo = photo
   })
@@ -85,11 +87,11 @@ export async function choosePhoto(page: PageContext, state: ProductsState): Prom
   const size = await page.platform.fileSize(photo)
   if (state.opening !== opening) return
   if (size > MAX_ALBUM_PHOTO_BYTES) {
-    showSnackBar(page, IMAGE_TOO_LARGE)
+    showSnackBar(page, productTexts.imageTooLarge)
     return
   }
   state.photo = photo
-  showSnackBar(page, IMAGE_ADDED)
+  showSnackBar(page, productTexts.imageAdded)
 }
 
 /** The first input left empty, as its message; null when all are given. */
@@ -99,13 +101,13 @@ function firstMissing(checks: readonly (readonly [string, string])[]): string | 
 
 function detailChecks(product: string, form: ProductForm, withType: boolean): [string, string][] {
   return [
-    [product, 'Please select product from dropdown'],
-    [form.make, 'Please provide product make'],
-    [form.model, 'Please provide product model'],
-    [form.capacity, 'Please provide product capacity'],
-    ...(withType ? [[form.type, 'Please provide product type'] as [string, string]] : []),
-    [form.location, 'Please provide product installed loction'],
-    [form.purchaseDate, 'Please select product purchase date'],
+    [product, productTexts.selectProduct],
+    [form.make, productTexts.provideMake],
+    [form.model, productTexts.provideModel],
+    [form.capacity, productTexts.provideCapacity],
+    ...(withType ? [[form.type, productTexts.provideType] as [string, string]] : []),
+    [form.location, productTexts.provideLocation],
+    [form.purchaseDate, productTexts.selectPurchaseDate],
   ]
 }
 
@@ -147,7 +149,7 @@ async function sendAddProduct(page: PageContext, state: ProductsState, navigate:
         showSnackBar(page, fieldText(first['Message']))
         page.after(REGISTERED_TO_LIST_MS, 'submitAddProduct', () => {
           page.ui.hideSpinner()
-          navigate('tc_myproducts', 'My Product(s)')
+          navigate('tc_myproducts', productTexts.myProducts)
         })
         return
       }
@@ -199,11 +201,11 @@ async function uploadPhoto(page: PageContext, state: ProductsState, navigate: Na
   if (!uploaded) {
     state.uploadPendingFor = registrationId
     state.addShown = true
-    showSnackBar(page, PHOTO_NOT_SENT)
+    showSnackBar(page, productTexts.photoNotSent)
     return false
   }
   state.uploadPendingFor = ''
-  page.after(UPLOAD_TO_LIST_MS, 'uploadPhoto', () => navigate('tc_myproducts', 'My Product(s)'))
+  page.after(UPLOAD_TO_LIST_MS, 'uploadPhoto', () => navigate('tc_myproducts', productTexts.myProducts))
   return true
 }
 
@@ -215,7 +217,7 @@ export function editRegistration(
   navigate: Navigate,
   registration: RegistrationRecord,
 ): Promise<void> {
-  navigate('tc_editproduct', 'Edit Product')
+  navigate('tc_editproduct', productTexts.editProduct)
   return fillEditForm(page, state, registration)
 }
 
@@ -254,12 +256,12 @@ export async function submitEditProduct(page: PageContext, state: ProductsState,
       registrationId = state.editedRegistrationId
       if (!detailsGiven(page, state.selectedProduct, state.form, false)) return false
       if (registrationId !== '') return true
-      showSnackBar(page, NOTHING_TO_EDIT)
+      showSnackBar(page, productTexts.nothingToEdit)
       return false
     },
     success: (first) => {
       showSnackBar(page, fieldText(first['Message']))
-      navigate('tc_myproducts', 'My Product(s)')
+      navigate('tc_myproducts', productTexts.myProducts)
     },
   })
 }

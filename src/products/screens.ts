@@ -3,6 +3,7 @@ import AddProductScreen from './AddProductScreen.vue'
 import EditProductScreen from './EditProductScreen.vue'
 import MyProductsScreen from './MyProductsScreen.vue'
 import type { ProductsSlice } from './slice.ts'
+import { productTexts } from './texts.ts'
 
 declare module '../core/routes.ts' {
   interface Routes {
@@ -12,7 +13,13 @@ declare module '../core/routes.ts' {
   }
 }
 
-const TO_MY_PRODUCTS = { route: 'tc_myproducts', title: 'My Product(s)' } as const
+// the titles are read when shown: the texts are in the chosen language by then
+const TO_MY_PRODUCTS = {
+  route: 'tc_myproducts',
+  get title() {
+    return productTexts.myProducts
+  },
+} as const
 
 export const PRODUCT_SCREENS: readonly ScreenEntry<ProductsSlice>[] = [
   {
@@ -20,7 +27,14 @@ export const PRODUCT_SCREENS: readonly ScreenEntry<ProductsSlice>[] = [
     component: MyProductsScreen,
     open: (products) => void products.actions.reload(),
     refresh: (products) => void products.actions.reload(),
-    menu: { label: 'My Product(s)', title: 'My Product' },
+    menu: {
+      get label() {
+        return productTexts.myProducts
+      },
+      get title() {
+        return productTexts.myProductTitle
+      },
+    },
   },
   { route: 'tc_addproduct', component: AddProductScreen, open: (products) => void products.actions.openAdd(), back: TO_MY_PRODUCTS },
   // its form is filled by the card's "Edit", which opens it

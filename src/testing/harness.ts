@@ -5,6 +5,7 @@ import type { Http, Signer } from '../core/client/client.ts'
 import type { LoginController } from '../app/LoginController.ts'
 import type { PageName } from '../core/page.ts'
 import { ON_DEMAND } from '../app/pageCode.ts'
+import { startLanguage } from '../core/catalogue.ts'
 import { createPageHost, type PageHost } from '../app/pageHost.ts'
 import type { PageCode } from '../core/page.ts'
 import { makeSettings } from '../core/client/settings.ts'
@@ -153,6 +154,8 @@ export async function startApp(
   const service = new FakeService()
   platform.http = service.http
   const store = await LocalStore.load(platform.storage, (error) => platform.debug('store', error))
+  // as the start does: the device's language chosen and its texts loaded before the first page
+  await startLanguage(platform, document.documentElement)
   const host = createPageHost({ platform, settings: TEST_SETTINGS, store, sign: nodeSign }, options.code)
   hosts.add(host)
   await host.open(options.page ?? 'index')

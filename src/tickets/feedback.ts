@@ -6,10 +6,11 @@ import { checkNetConnection, showSnackBar } from '../core/services.ts'
 import { fieldText } from '../core/client/client.ts'
 import { ratingRequest } from './requests.ts'
 import { freshRatings, type TicketRecord, type TicketsState } from './state.ts'
+import { ticketTexts } from './texts.ts'
 
 /** Opens the rating screen for a ticket; its data is copied before the screen changes. */
 export function rateTicket(page: PageContext, state: TicketsState, navigate: Navigate, ticket: TicketRecord): void {
-  navigate('tc_feedback', 'Rating & Feedback')
+  navigate('tc_feedback', ticketTexts.ratingFeedback)
   page.after(NEXT_TURN_MS, 'rateTicket', () => {
     state.ratedTicketId = fieldText(ticket['TicketID'])
     state.ratedProduct = fieldText(ticket['ProductName'])
@@ -41,10 +42,10 @@ async function sendRating(page: PageContext, state: TicketsState, navigate: Navi
     networkChecked: true,
     ready: () => {
       if (feedback !== '') return true
-      showSnackBar(page, 'Please provide feedback')
+      showSnackBar(page, ticketTexts.provideFeedback)
       return false
     },
-    success: () => navigate('tc_tickethistory', 'Ticket History'),
+    success: () => navigate('tc_tickethistory', ticketTexts.ticketHistory),
   })
   return outcome?.kind === 'success'
 }

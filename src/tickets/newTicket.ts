@@ -8,6 +8,7 @@ import { registrationsRequest } from '../products/requests.ts'
 import type { RegistrationField, TicketTypeField } from '../wire/records.ts'
 import { newTicketRequest, ticketTypesRequest } from './requests.ts'
 import type { TicketsState } from './state.ts'
+import { ticketTexts } from './texts.ts'
 
 /** The type selection after a refused type list; a submit sends it as it is. */
 export const NO_TYPE = 'No Data'
@@ -89,9 +90,9 @@ export async function submitNewTicket(page: PageContext, state: TicketsState, na
 
 /** The first choice left empty, as its message; null when all are given. A purpose of blanks is a purpose. */
 function missingChoice(state: TicketsState): string | null {
-  if (state.selectedProduct === '') return 'Please select product from dropdown'
-  if (state.selectedTicketType === '') return 'Please select ticket type from dropdown'
-  if (state.purpose === '') return 'Please provide purpose'
+  if (state.selectedProduct === '') return ticketTexts.selectProduct
+  if (state.selectedTicketType === '') return ticketTexts.selectType
+  if (state.purpose === '') return ticketTexts.providePurpose
   return null
 }
 
@@ -106,7 +107,7 @@ async function sendNewTicket(page: PageContext, state: TicketsState, navigate: N
     },
     success: (first) => {
       showSnackBar(page, fieldText(first['Message']))
-      navigate('tc_mytickets', 'My Tickets')
+      navigate('tc_mytickets', ticketTexts.myTickets)
     },
   })
   return outcome?.kind === 'success'

@@ -1,5 +1,6 @@
 import type { Records, ServiceRecord } from '../core/client/client.ts'
 import type { RegistrationField, TicketField, TicketTypeField } from '../wire/records.ts'
+import { ticketTexts } from './texts.ts'
 
 /** A ticket as the service sends it; its fields are shown as text and never computed with. */
 export type TicketRecord = ServiceRecord<TicketField>
@@ -42,9 +43,9 @@ export interface TicketsState {
 
 export function freshRatings(): RatingEntry[] {
   return [
-    { label: 'Receptionist', max: 5, current: 0 },
-    { label: 'Technician', max: 5, current: 0 },
-    { label: 'Overall', max: 5, current: 0 },
+    { label: ticketTexts.receptionist, max: 5, current: 0 },
+    { label: ticketTexts.technician, max: 5, current: 0 },
+    { label: ticketTexts.overall, max: 5, current: 0 },
   ]
 }
 

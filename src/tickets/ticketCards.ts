@@ -2,16 +2,17 @@ import { fieldText } from '../core/client/client.ts'
 import type { CardKind, CardRow } from '../core/components/cards.ts'
 import type { TicketField } from '../wire/records.ts'
 import type { TicketRecord } from './state.ts'
+import { ticketTexts } from './texts.ts'
 
 /** A row showing one field of the ticket as sent. */
 const field = (label: string, name: TicketField): CardRow<TicketRecord> => [label, (t) => fieldText(t[name])]
 /** The rows both kinds of ticket card start with: what the ticket is about. */
-const aboutTicket: CardRow<TicketRecord>[] = [
-  field('Ticket', 'TicketCode'),
-  field('Ticket Type', 'TicketType'),
-  field('Product', 'ProductName'),
-  ['Make & Model', (t) => fieldText(t['Make']), (t) => fieldText(t['Model'])],
-  field('Purpose', 'Purpose'),
+const aboutTicket = (): CardRow<TicketRecord>[] => [
+  field(ticketTexts.ticket, 'TicketCode'),
+  field(ticketTexts.ticketType, 'TicketType'),
+  field(ticketTexts.product, 'ProductName'),
+  [ticketTexts.makeModel, (t) => fieldText(t['Make']), (t) => fieldText(t['Model'])],
+  field(ticketTexts.purpose, 'Purpose'),
 ]
 
 /** My Tickets: an open ticket, with "Track Technician" while it is in progress. */
@@ -19,17 +20,17 @@ export function openTicketCard(track: (ticket: TicketRecord) => void): CardKind<
   return {
     nameRow: 0,
     rows: [
-      ...aboutTicket,
-      field('Feedback', 'Feedback'),
-      field('Created On', 'CreatedDate'),
-      field('Status', 'StatusName'),
-      field('Mentee', 'AssetName'),
-      field('Total Amount', 'TotalAmount'),
+      ...aboutTicket(),
+      field(ticketTexts.feedback, 'Feedback'),
+      field(ticketTexts.createdOn, 'CreatedDate'),
+      field(ticketTexts.status, 'StatusName'),
+      field(ticketTexts.mentee, 'AssetName'),
+      field(ticketTexts.totalAmount, 'TotalAmount'),
       // the service sends a single blank for nothing paid
-      ['Paid Amount', (t) => (t['PaidAmount'] === ' ' ? '0.00' : fieldText(t['PaidAmount']))],
-      field('OutStandingAmount', 'OutStandingAmount'),
+      [ticketTexts.paidAmount, (t) => (t['PaidAmount'] === ' ' ? '0.00' : fieldText(t['PaidAmount']))],
+      field(ticketTexts.outstandingOpen, 'OutStandingAmount'),
     ],
-    actions: [{ label: 'Track Technician', when: (t) => t['StatusName'] === 'In-Progress', press: track }],
+    actions: [{ label: ticketTexts.trackTechnician, when: (t) => t['StatusName'] === 'In-Progress', press: track }],
     key: (t) => fieldText(t['TicketID']),
   }
 }
@@ -39,18 +40,18 @@ export function finishedTicketCard(rate: (ticket: TicketRecord) => void): CardKi
   return {
     nameRow: 0,
     rows: [
-      ...aboutTicket,
-      field('Mentee', 'AssetName'),
-      field('Created On', 'CreatedDate'),
-      field('Completed On', 'CompletedOn'),
-      field('Status', 'StatusName'),
-      field('Feedback', 'Feedback'),
-      field('Total Amount', 'TotalAmount'),
-      field('Paid Amount', 'PaidAmount'),
-      field('OutStanding Amount', 'OutStandingAmount'),
+      ...aboutTicket(),
+      field(ticketTexts.mentee, 'AssetName'),
+      field(ticketTexts.createdOn, 'CreatedDate'),
+      field(ticketTexts.completedOn, 'CompletedOn'),
+      field(ticketTexts.status, 'StatusName'),
+      field(ticketTexts.feedback, 'Feedback'),
+      field(ticketTexts.totalAmount, 'TotalAmount'),
+      field(ticketTexts.paidAmount, 'PaidAmount'),
+      field(ticketTexts.outstanding, 'OutStandingAmount'),
     ],
     // only a ticket whose feedback is the empty text awaits a rating; a missing field does not
-    actions: [{ label: 'Rating & Feedback', when: (t) => t['Feedback'] === '', press: rate, opensDetail: true }],
+    actions: [{ label: ticketTexts.ratingFeedback, when: (t) => t['Feedback'] === '', press: rate, opensDetail: true }],
     key: (t) => fieldText(t['TicketID']),
   }
 }

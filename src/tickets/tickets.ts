@@ -10,6 +10,7 @@ import { rateTicket, submitRating } from './feedback.ts'
 import { openNewTicket, submitNewTicket } from './newTicket.ts'
 import { FINISHED_STATUSES, OPEN_STATUSES, technicianPositionRequest, ticketsRequest } from './requests.ts'
 import type { TicketRecord, TicketsState } from './state.ts'
+import { ticketTexts } from './texts.ts'
 
 /** My Tickets' opening: its list a turn later. */
 export function openMyTickets(page: PageContext, state: TicketsState): void {
@@ -65,7 +66,7 @@ export async function trackTechnician(page: PageContext, ticket: TicketRecord): 
   })
   if (address === null) return
   // a browser refuses once the tap that asked is too old: the route is then offered for a fresh tap
-  if (!(await page.platform.openExternal(address))) offerOutside(page, address, 'Track Technician', 'Open route')
+  if (!(await page.platform.openExternal(address))) offerOutside(page, address, ticketTexts.trackTechnician, ticketTexts.openRoute)
 }
 
 /** The ticket screens' handlers, bound to the page and the slice's state. */

@@ -4,6 +4,7 @@ import type { Route } from '../../core/routes.ts'
 import type { LoginController } from '../LoginController.ts'
 import { screenOf } from './screens.ts'
 import type { ShellState } from './state.ts'
+import { shellEnglish, shellTexts } from './texts.ts'
 
 /** Shows the title at once and the route's screen a moment later; a route already shown is not rebuilt. */
 export function showScreen(page: PageContext, shell: ShellState, c: LoginController, route: Route, title: string): void {
@@ -41,12 +42,13 @@ export function browserBack(shell: ShellState, c: LoginController): void {
   else goBack(shell, c)
 }
 
-export const LOGOUT_QUESTION = 'Are you sure  want to logout?'
+/** The sign-out question in English (the catalogue's `logoutQuestion`). */
+export const LOGOUT_QUESTION = shellEnglish.logoutQuestion
 
 /** Sign-out: the client's own confirm; "ok" empties the whole store and opens the sign-in page. */
 export async function confirmSignOut(page: PageContext, shell: ShellState): Promise<void> {
   shell.menuOpen = false
-  if (!(await page.ui.confirm(LOGOUT_QUESTION, 'ok', 'cancel'))) return
+  if (!(await page.ui.confirm(shellTexts.logoutQuestion, shellTexts.ok, shellTexts.cancel))) return
   page.ui.hideSpinner()
   page.store.clear()
   page.openPage('login')

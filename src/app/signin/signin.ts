@@ -5,6 +5,7 @@ import { checkNetConnection, showSnackBar } from '../../core/services.ts'
 import type { ServiceRecord, ServiceRequest } from '../../core/client/client.ts'
 import type { LocalStore, StoreKey } from '../../core/client/store.ts'
 import type { SignInField } from '../../wire/records.ts'
+import { signInTexts } from './texts.ts'
 
 export interface SignInState {
   /** The mobile number, which signs in as the user name. */
@@ -35,11 +36,11 @@ export function togglePassword(state: SignInState): void {
 /** Both fields filled, as typed: blanks count as filled. */
 export function fieldsFilled(page: PageContext, state: SignInState): boolean {
   if (!state.username) {
-    showSnackBar(page, 'Please enter the user name')
+    showSnackBar(page, signInTexts.enterUserName)
     return false
   }
   if (!state.password) {
-    showSnackBar(page, 'Please enter the password')
+    showSnackBar(page, signInTexts.enterPassword)
     return false
   }
   return true

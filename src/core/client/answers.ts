@@ -1,10 +1,11 @@
 import { markRaw } from 'vue'
 import type { PageContext } from '../page.ts'
 import { showSnackBar } from '../services.ts'
+import { coreEnglish } from '../texts.ts'
 import { fieldText, type Outcome, type Records, type ServiceRecord } from './client.ts'
 
-/** What the user reads where an operation's transport failure is shown. */
-export const TIMED_OUT = 'Request timed out. Please try again later !'
+/** What the user reads where an operation's transport failure is shown, in English (the catalogue's `timedOut`). */
+export const TIMED_OUT = coreEnglish.timedOut
 
 /**
  * What every list screen does with its answer: the list is replaced whole by any answer that

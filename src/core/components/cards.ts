@@ -1,4 +1,5 @@
 import { responseCode, type ServiceRecord } from '../client/client.ts'
+import { coreTexts } from '../texts.ts'
 import { shownText } from './shownText.ts'
 import { wholeTokens } from './wholeTokens.ts'
 
@@ -150,7 +151,7 @@ const shownRecords = new WeakMap<Element, ServiceRecord>()
  */
 export function drawCard<R extends ServiceRecord>(kind: CardKind<R>, record: R, id: string): HTMLElement | null {
   const code = responseCode(record.ResponseCode)
-  if (code === 0) return element('article', { class: 'card' }, 'No Data available')
+  if (code === 0) return element('article', { class: 'card' }, coreTexts.noData)
   if (code !== 1) return null
   const { card: template, buttons } = prepare(kind)
   const card = template.cloneNode(true) as HTMLElement

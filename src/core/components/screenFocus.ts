@@ -1,10 +1,9 @@
 import { onMounted, watch, type Ref } from 'vue'
-
-export const APP_NAME = 'Pelorin Halvo'
+import { coreTexts } from '../texts.ts'
 
 /** The document's title for a screen: the screen's name before the app's. */
 export function documentTitle(screen: string): string {
-  return screen === '' ? APP_NAME : `${screen} – ${APP_NAME}`
+  return screen === '' ? coreTexts.appName : coreTexts.screenTitle(screen)
 }
 
 /**
