@@ -70,6 +70,6 @@ export const accountEnglish = {
 export type AccountTexts = typeof accountEnglish
 
 export const accountTexts = defineTexts(accountEnglish, {
-  hi: () => undefined,
+  hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
   ar: () => undefined,
 })

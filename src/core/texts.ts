@@ -17,6 +17,6 @@ export const coreEnglish = {
 export type CoreTexts = typeof coreEnglish
 
 export const coreTexts = defineTexts(coreEnglish, {
-  hi: () => undefined,
+  hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
   ar: () => undefined,
 })

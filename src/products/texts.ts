@@ -56,6 +56,6 @@ export const productEnglish = {
 export type ProductTexts = typeof productEnglish
 
 export const productTexts = defineTexts(productEnglish, {
-  hi: () => undefined,
+  hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
   ar: () => undefined,
 })

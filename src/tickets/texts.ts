@@ -55,6 +55,6 @@ export const ticketEnglish = {
 export type TicketTexts = typeof ticketEnglish
 
 export const ticketTexts = defineTexts(ticketEnglish, {
-  hi: () => undefined,
+  hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
   ar: () => undefined,
 })

@@ -17,6 +17,6 @@ export const shellEnglish = {
 export type ShellTexts = typeof shellEnglish
 
 export const shellTexts = defineTexts(shellEnglish, {
-  hi: () => undefined,
+  hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
   ar: () => undefined,
 })

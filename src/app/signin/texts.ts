@@ -16,6 +16,6 @@ export const signInEnglish = {
 export type SignInTexts = typeof signInEnglish
 
 export const signInTexts = defineTexts(signInEnglish, {
-  hi: () => undefined,
+  hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
   ar: () => undefined,
 })

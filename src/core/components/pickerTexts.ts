@@ -13,6 +13,6 @@ export const pickerEnglish = {
 export type PickerTexts = typeof pickerEnglish
 
 export const pickerTexts = defineTexts(pickerEnglish, {
-  hi: () => undefined,
+  hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./pickerTexts.hi.ts')),
   ar: () => undefined,
 })
