@@ -71,5 +71,5 @@ export type AccountTexts = typeof accountEnglish
 
 export const accountTexts = defineTexts(accountEnglish, {
   hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
-  ar: () => undefined,
+  ar: () => (import.meta.env.LEAVES_OUT_AR ? undefined : import('./texts.ar.ts')),
 })

@@ -40,7 +40,7 @@ function englishLeft(wrapper: VueWrapper): string[] {
 describe('a device in another language', () => {
   it.each([
     [['hi-IN', 'en'], 'hi', 'ltr', 'साइन इन', 'मोबाइल नंबर'],
-    [['fr-FR', 'hi'], 'hi', 'ltr', 'साइन इन', 'मोबाइल नंबर'],
+    [['fr-FR', 'ar-EG'], 'ar', 'rtl', 'تسجيل الدخول', 'رقم الجوال'],
   ])('%j: the sign-in page is marked %s %s and says "%s", with no English left', async (device, lang, dir, signIn, mobile) => {
     const app = await startApp({ page: 'login', platform: deviceIn(...device) })
     const wrapper = await mountApp(app)
@@ -60,17 +60,14 @@ describe('a device in another language', () => {
     expect(wrapper.text()).toContain("Don't you have account, Sign up?")
   })
 
-  it('in Hindi, the main page titles its screens from the table, its menu and cards included', async () => {
-    const { wrapper } = await openScreen('tc_mytickets', '', [], { platform: deviceIn('hi-IN'), first: [ticketRecord()] })
-    expect(title(wrapper)).toBe('मेरे टिकट')
-    expect(rows(cardAt(wrapper, 0)).map(([label]) => label)).toContain('टिकट का प्रकार')
-    expect(wrapper.findAll('nav#side-menu li button').map((entry) => entry.text())).toEqual([
-      'मेरे टिकट',
-      'टिकट इतिहास',
-      'मेरे उत्पाद',
-      'पासवर्ड बदलें',
-      'साइन आउट',
-    ])
+  it.each([
+    ['hi-IN', 'मेरे टिकट', 'टिकट का प्रकार', ['मेरे टिकट', 'टिकट इतिहास', 'मेरे उत्पाद', 'पासवर्ड बदलें', 'साइन आउट']],
+    ['ar-SA', 'تذاكري', 'نوع التذكرة', ['تذاكري', 'سجل التذاكر', 'منتجاتي', 'تغيير كلمة المرور', 'تسجيل الخروج']],
+  ])('in %s, the main page titles its screens from the table, its menu and cards included', async (device, screen, typeRow, menu) => {
+    const { wrapper } = await openScreen('tc_mytickets', '', [], { platform: deviceIn(device), first: [ticketRecord()] })
+    expect(title(wrapper)).toBe(screen)
+    expect(rows(cardAt(wrapper, 0)).map(([label]) => label)).toContain(typeRow)
+    expect(wrapper.findAll('nav#side-menu li button').map((entry) => entry.text())).toEqual(menu)
     expect(englishLeft(wrapper)).toEqual([])
   })
 

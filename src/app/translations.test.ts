@@ -1,33 +1,43 @@
 import { describe, expect, it } from 'vitest'
 import { accountEnglish } from '../account/texts.ts'
 import accountHi from '../account/texts.hi.ts'
+import accountAr from '../account/texts.ar.ts'
 import { pickerEnglish } from '../core/components/pickerTexts.ts'
 import pickerHi from '../core/components/pickerTexts.hi.ts'
+import pickerAr from '../core/components/pickerTexts.ar.ts'
 import { coreEnglish } from '../core/texts.ts'
 import coreHi from '../core/texts.hi.ts'
+import coreAr from '../core/texts.ar.ts'
 import { productEnglish } from '../products/texts.ts'
 import productHi from '../products/texts.hi.ts'
+import productAr from '../products/texts.ar.ts'
 import { ticketEnglish } from '../tickets/texts.ts'
 import ticketHi from '../tickets/texts.hi.ts'
+import ticketAr from '../tickets/texts.ar.ts'
 import { shellEnglish } from './shell/texts.ts'
 import shellHi from './shell/texts.hi.ts'
+import shellAr from './shell/texts.ar.ts'
 import { signInEnglish } from './signin/texts.ts'
 import signInHi from './signin/texts.hi.ts'
+import signInAr from './signin/texts.ar.ts'
 
 type Section = Record<string, string | ((...args: never[]) => string)>
 
-const SECTIONS: [string, Section, Section][] = [
-  ['core', coreEnglish, coreHi],
-  ['date picker', pickerEnglish, pickerHi],
-  ['sign-in', signInEnglish, signInHi],
-  ['main page', shellEnglish, shellHi],
-  ['account', accountEnglish, accountHi],
-  ['products', productEnglish, productHi],
-  ['tickets', ticketEnglish, ticketHi],
+const SECTIONS: [string, Section, Section, Section][] = [
+  ['core', coreEnglish, coreHi, coreAr],
+  ['date picker', pickerEnglish, pickerHi, pickerAr],
+  ['sign-in', signInEnglish, signInHi, signInAr],
+  ['main page', shellEnglish, shellHi, shellAr],
+  ['account', accountEnglish, accountHi, accountAr],
+  ['products', productEnglish, productHi, productAr],
+  ['tickets', ticketEnglish, ticketHi, ticketAr],
 ]
 
 /** Each section in each language, with the script its words are written in. */
-const TRANSLATIONS = SECTIONS.flatMap(([name, english, hindi]) => [[`${name} in Hindi`, english, hindi, /\p{Script=Devanagari}/u] as const])
+const TRANSLATIONS = SECTIONS.flatMap(([name, english, hindi, arabic]) => [
+  [`${name} in Hindi`, english, hindi, /\p{Script=Devanagari}/u] as const,
+  [`${name} in Arabic`, english, arabic, /\p{Script=Arabic}/u] as const,
+])
 
 // names and codes, written as they are in every language
 const KEPT_AS_THEY_ARE = new Set(['appName', 'google', 'facebook', 'otp'])

@@ -57,5 +57,5 @@ export type ProductTexts = typeof productEnglish
 
 export const productTexts = defineTexts(productEnglish, {
   hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
-  ar: () => undefined,
+  ar: () => (import.meta.env.LEAVES_OUT_AR ? undefined : import('./texts.ar.ts')),
 })

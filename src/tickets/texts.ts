@@ -56,5 +56,5 @@ export type TicketTexts = typeof ticketEnglish
 
 export const ticketTexts = defineTexts(ticketEnglish, {
   hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
-  ar: () => undefined,
+  ar: () => (import.meta.env.LEAVES_OUT_AR ? undefined : import('./texts.ar.ts')),
 })

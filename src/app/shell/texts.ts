@@ -18,5 +18,5 @@ export type ShellTexts = typeof shellEnglish
 
 export const shellTexts = defineTexts(shellEnglish, {
   hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
-  ar: () => undefined,
+  ar: () => (import.meta.env.LEAVES_OUT_AR ? undefined : import('./texts.ar.ts')),
 })

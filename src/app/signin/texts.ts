@@ -17,5 +17,5 @@ export type SignInTexts = typeof signInEnglish
 
 export const signInTexts = defineTexts(signInEnglish, {
   hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./texts.hi.ts')),
-  ar: () => undefined,
+  ar: () => (import.meta.env.LEAVES_OUT_AR ? undefined : import('./texts.ar.ts')),
 })

@@ -14,5 +14,5 @@ export type PickerTexts = typeof pickerEnglish
 
 export const pickerTexts = defineTexts(pickerEnglish, {
   hi: () => (import.meta.env.LEAVES_OUT_HI ? undefined : import('./pickerTexts.hi.ts')),
-  ar: () => undefined,
+  ar: () => (import.meta.env.LEAVES_OUT_AR ? undefined : import('./pickerTexts.ar.ts')),
 })
