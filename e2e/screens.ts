@@ -1,4 +1,19 @@
 import type { Page } from '@playwright/test'
+import type { AccountTexts } from '../src/account/texts.ts'
+import type { ShellTexts } from '../src/app/shell/texts.ts'
+import type { SignInTexts } from '../src/app/signin/texts.ts'
+import type { ProductTexts } from '../src/products/texts.ts'
+import type { TicketTexts } from '../src/tickets/texts.ts'
+import accountHindi from '../src/account/texts.hi.ts'
+import shellHindi from '../src/app/shell/texts.hi.ts'
+import signInHindi from '../src/app/signin/texts.hi.ts'
+import productHindi from '../src/products/texts.hi.ts'
+import ticketHindi from '../src/tickets/texts.hi.ts'
+import accountArabic from '../src/account/texts.ar.ts'
+import shellArabic from '../src/app/shell/texts.ar.ts'
+import signInArabic from '../src/app/signin/texts.ar.ts'
+import productArabic from '../src/products/texts.ar.ts'
+import ticketArabic from '../src/tickets/texts.ar.ts'
 import { expect, signedInOnDevice } from './fixtures.ts'
 
 /**
@@ -58,6 +73,75 @@ export const ENGLISH: ScreenWords = {
   changePassword: 'Change Password',
   logout: 'Logout',
 }
+
+/** The sections of the client's catalogue that hold the words above, in one language. */
+interface Catalogue {
+  readonly signIn: SignInTexts
+  readonly shell: ShellTexts
+  readonly account: AccountTexts
+  readonly products: ProductTexts
+  readonly tickets: TicketTexts
+}
+
+const wordsOf = (t: Catalogue): ScreenWords => ({
+  signIn: t.signIn.signIn,
+  enterUserName: t.signIn.enterUserName,
+  signUpLink: t.signIn.signUp,
+  signUpTitle: t.account.signUpTitle,
+  forgotLink: t.signIn.forgotPassword,
+  forgotTitle: t.account.forgotPassword,
+  menu: t.shell.menu,
+  sideMenu: t.shell.sideMenu,
+  myTickets: t.tickets.myTickets,
+  newTicket: t.tickets.newTicket,
+  ticketHistory: t.tickets.ticketHistory,
+  rateTicket: t.tickets.ratingFeedback,
+  complete: t.tickets.complete,
+  myProducts: t.products.myProducts,
+  myProductsTitle: t.products.myProductTitle,
+  registeredProducts: t.products.registeredProducts,
+  addProduct: t.products.addProduct,
+  productField: t.products.productLabel,
+  purchaseDateField: t.products.dateLabel,
+  edit: t.products.edit,
+  editProduct: t.products.editProduct,
+  modelField: t.products.modelLabel,
+  changePassword: t.account.changePassword,
+  logout: t.shell.logout,
+})
+
+/** The languages beside English: as a device names them, as the document is marked, and their words from the catalogue. */
+export const LANGUAGES = [
+  {
+    name: 'Hindi',
+    locale: 'hi-IN',
+    lang: 'hi',
+    dir: 'ltr',
+    // what the translation keeps in Latin letters, as its glossary says
+    keptInLatin: ['OTP'],
+    words: wordsOf({
+      signIn: signInHindi,
+      shell: shellHindi,
+      account: accountHindi,
+      products: productHindi,
+      tickets: ticketHindi,
+    }),
+  },
+  {
+    name: 'Arabic',
+    locale: 'ar',
+    lang: 'ar',
+    dir: 'rtl',
+    keptInLatin: [],
+    words: wordsOf({
+      signIn: signInArabic,
+      shell: shellArabic,
+      account: accountArabic,
+      products: productArabic,
+      tickets: ticketArabic,
+    }),
+  },
+] as const
 
 /** A small phone's screen, in CSS pixels. */
 export const PHONE = { width: 360, height: 640 }
