@@ -199,12 +199,13 @@ export async function signedIn(page: Page): Promise<void> {
 
 /**
  * My Tickets of a device that holds the demo customer's sign-in, settled as after `signedIn` but
- * without the sign-in page and its delays: for the tests that are not about signing in.
+ * without the sign-in page and its delays: for the tests that are not about signing in. The
+ * screen's title is `myTickets` in the language the page shows.
  */
-export async function signedInOnDevice(page: Page): Promise<void> {
+export async function signedInOnDevice(page: Page, myTickets = 'My Tickets'): Promise<void> {
   await seedStore(page)
   await page.goto('/')
-  await expect(page.getByRole('heading', { name: 'My Tickets' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: myTickets })).toBeVisible()
   // checked once the first card is up: before the list's request the spinner may not be up yet
   await expect(page.locator('.card').first()).toBeVisible()
   await expect(page.getByRole('progressbar')).toHaveCount(0)
