@@ -1,44 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { createHash } from 'node:crypto'
-import { deflateSync } from 'node:zlib'
 import { expect, expectedAddress, expectNoAxeViolations, signedInOnDevice, test } from './fixtures.ts'
 import type { ReceivedUpload } from '../service/http/photoUpload.ts'
+import { squarePng } from '../tools/check-service/photo.ts'
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
 const serviceDate = (d: Date) => `${d.getDate()}-${MONTHS[d.getMonth()]}-${d.getFullYear()}`
 const inputDate = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
-function crc32(bytes: Buffer): number {
-  let crc = ~0
-  for (const byte of bytes) {
-    crc ^= byte
-    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1))
-  }
-  return ~crc >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 /** A real 1×1 PNG, padded after its end to exactly `size` bytes, the padding varying so that a truncation shows. */
 function pngOfSize(size: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(1, 0)
-  header.writeUInt32BE(1, 4)
-  header[8] = 8
-  header[9] = 2
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from([0, 0x28, 0xa2, 0x52]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  const png = squarePng(1, [0x28, 0xa2, 0x52])
   const padding = Buffer.alloc(size - png.length)
   for (let i = 0; i < padding.length; i++) padding[i] = (i * 31 + 7) % 256
   return Buffer.concat([png, padding])

@@ -12,20 +12,24 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-/** A small PNG made here, so the kit needs no image file: a square of the kit's own colour. */
-export function generatedPhoto(): Uint8Array<ArrayBuffer> {
+/** A real PNG of a square of one colour, `side` pixels wide, made here so that no image file is needed. */
+export function squarePng(side: number, colour: readonly [number, number, number]): Buffer {
   const header = Buffer.alloc(13)
-  header.writeUInt32BE(PHOTO_SIDE, 0)
-  header.writeUInt32BE(PHOTO_SIDE, 4)
+  header.writeUInt32BE(side, 0)
+  header.writeUInt32BE(side, 4)
   // 8 bits per sample, colour type 2 (RGB), deflate, adaptive filtering, no interlace
   header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(PHOTO_SIDE * 3, Buffer.from([0x2a, 0x6f, 0x97]))])
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: PHOTO_SIDE }, () => row)))
-  const png = Buffer.concat([
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(side * 3, Buffer.from(colour))])
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: side }, () => row)))
+  return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
     chunk('IDAT', pixels),
     chunk('IEND', new Uint8Array()),
   ])
-  return new Uint8Array(png)
+}
+
+/** The kit's photo: a small square of its own colour. */
+export function generatedPhoto(): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(squarePng(PHOTO_SIDE, [0x2a, 0x6f, 0x97]))
 }
