@@ -1,6 +1,7 @@
 import { PAGE_SWITCH_MS } from '../core/delays.ts'
 import type { PageContext } from '../core/page.ts'
-import { confirmNative, showSnackBar } from '../core/services.ts'
+import { confirmNative } from '../core/nativeConfirm.ts'
+import { showSnackBar } from '../core/services.ts'
 import { requestFocus } from './focus.ts'
 import { changePasswordRequest } from './requests.ts'
 import type { ChangePasswordState } from './state.ts'

@@ -1,4 +1,3 @@
-import { DATE_PICKER_CODE } from '../core/components/datePickerCode.ts'
 import { onFirstUse } from '../platform/firstUse.ts'
 import { SHELL_CODE, SLICE_CODE } from './LoginController.ts'
 import { SENDING_CODE, type PageCode } from '../core/page.ts'
@@ -21,7 +20,8 @@ export const PAGE_CODE = {
   main: onFirstUse(withSlices(() => import('./shell/MainPage.vue'))),
   signup: onFirstUse(withSlices(() => import('../account/SignupPage.vue'))),
   forget_password: onFirstUse(withSlices(() => import('../account/ForgetPasswordPage.vue'))),
-  datePicker: DATE_PICKER_CODE,
+  // reached through the slices' code, as the main page, the one page that picks dates, carries it
+  datePicker: async () => (await SLICE_CODE()).DATE_PICKER_CODE(),
   // reached through the slices' code, which holds the account slice
   accountHandlers: async () => (await SLICE_CODE()).ACCOUNT_CODE(),
 } satisfies PageCode

@@ -18,3 +18,6 @@ export type FeatureSlices = ReturnType<typeof featureSlices>
 export const HANDLER_CODE = [ACCOUNT_CODE, PRODUCT_CODE, TICKET_CODE] as const
 
 export { ACCOUNT_CODE }
+
+// asked for by the product screens' handlers, on the main page only
+export { DATE_PICKER_CODE } from '../core/components/datePickerCode.ts'

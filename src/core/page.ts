@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/platform.ts'
 import type { Reaction } from './client/answers.ts'
-import type { Http, Outcome, Records, ServiceClient, ServiceRequest, Signer } from './client/client.ts'
+import type { Outcome, Records, ServiceClient, ServiceRequest, Signer } from './client/client.ts'
 import { REQUEST_TIMEOUT_MS } from './delays.ts'
 import { CodeUnavailable, onFirstUse } from '../platform/firstUse.ts'
 import { checkNetConnection } from './services.ts'
@@ -130,27 +130,13 @@ export class PageContext {
     if (reactions.ready !== undefined && !(await reactions.ready())) return undefined
     this.ui.showSpinner()
     const sending = await SENDING_CODE()
-    if (this.client === undefined) {
-      const http: Http = (url, options) =>
-        this.withinDeadline('request', (signal) => this.deps.platform.httpGet(url, { ...options, signal }))
-      this.client = new sending.ServiceClient(
-        this.settings,
-        http,
-        this.deps.sign,
-        (m, d) => this.debug(m, d),
-        () => this.isLive,
-      )
-    }
-    const outcome = await this.client.send<F>(request())
-    if (reactions.stillWanted?.() === false) {
-      // the spinner stays while another request of this page is under way: its answer takes it down
-      if (this.requests.size === 0) this.ui.hideSpinner()
-      return undefined
-    }
-    if (outcome.kind !== 'success' || reactions.busyAfterSuccess !== true) this.ui.hideSpinner()
-    if ('list' in reactions) sending.receiveList(this, outcome, (records) => reactions.list(records))
-    else sending.receive(this, outcome, reactions)
-    return outcome
+    this.client ??= sending.pageClient(this)
+    return sending.sendCall(this, this.client, request, reactions)
+  }
+
+  /** The requests of this page still waiting for their answers. */
+  get requestsWaiting(): number {
+    return this.requests.size
   }
 
   /** Runs `work` after one of the named delays, unless the page has been left by then; the returned function cancels it. */

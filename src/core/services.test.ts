@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SIGNED_IN, startApp } from '../testing/harness.ts'
 import type { ConfirmButton } from '../platform/platform.ts'
-import { checkNetConnection, confirmNative, serviceDateText, NO_NETWORK_MESSAGE, showSnackBar } from './services.ts'
+import { serviceDateText } from './components/datePicker.ts'
+import { confirmNative } from './nativeConfirm.ts'
+import { checkNetConnection, NO_NETWORK_MESSAGE, showSnackBar } from './services.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -54,15 +54,3 @@ export function showSnackBar(page: PageContext, message: string): void {
   const hide = page.ui.putSnack(message)
   page.after(SNACKBAR_MS, 'snackbar', hide)
 }
-
-/** The native confirm with the app title; true only for "Yes". */
-export async function confirmNative(page: PageContext, message: string): Promise<boolean> {
-  return (await page.platform.confirm(message, page.settings.appTitle, { yes: coreTexts.yes, no: coreTexts.no })) === 2
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
-
-/** The date as the service writes it, in local time: 5-Jun-2020. */
-export function serviceDateText(date: Date): string {
-  return `${date.getDate()}-${MONTHS[date.getMonth()]}-${date.getFullYear()}`
-}

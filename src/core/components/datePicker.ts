@@ -1,5 +1,11 @@
 import type { PageContext } from '../page.ts'
-import { serviceDateText } from '../services.ts'
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
+
+/** The date as the service writes it, in local time: 5-Jun-2020. */
+export function serviceDateText(date: Date): string {
+  return `${date.getDate()}-${MONTHS[date.getMonth()]}-${date.getFullYear()}`
+}
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
