@@ -46,6 +46,17 @@ let nextMobile = 7_100_000_000
 const freshMobile = () => String(nextMobile++)
 
 /** The right request of each operation for customer A, by key. */
+
+/** A registration's details, as the add and edit screens send them. */
+const PRODUCT_DETAILS = {
+  ProductId: '202',
+  Make: 'Aquaverde',
+  Model: 'AV-R7',
+  Capacity: '7 L',
+  PType: 'Water Purifier',
+  InstalledLocation: 'Kitchen',
+  DateofPurchase: '5-Jun-2020',
+}
 const BASE: Record<OperationPath, Record<string, string>> = {
   'UserAuthneticate/json': { CustName: A.mobile, pass: A.password, DevOS: 'A', DevRegID: 'null', IsLogin: '0' },
   'GenerateOTP/json': { MobileNo: '', Email: 'new.customer@example.com' },
@@ -72,25 +83,13 @@ const BASE: Record<OperationPath, Record<string, string>> = {
   'GetProduct/json': { OrgId: ORG },
   'CustomerProductReg/json': {
     CustSno: A.cusSno,
-    ProductId: '202',
-    Make: 'Aquaverde',
-    Model: 'AV-R7',
-    Capacity: '7 L',
-    PType: 'Water Purifier',
-    InstalledLocation: 'Kitchen',
-    DateofPurchase: '5-Jun-2020',
+    ...PRODUCT_DETAILS,
     OrganizationId: ORG,
   },
   'EditCustomerProductReg/json': {
     CustSno: A.cusSno,
     CusProductID: A.reg,
-    ProductId: '202',
-    Make: 'Aquaverde',
-    Model: 'AV-R7',
-    Capacity: '7 L',
-    PType: 'Water Purifier',
-    InstalledLocation: 'Kitchen',
-    DateofPurchase: '5-Jun-2020',
+    ...PRODUCT_DETAILS,
     OrganizationId: ORG,
   },
   'GetCustomerTicketHistory/json': { CustSno: A.cusSno, OrgId: ORG, StatusID: '1,4,8,13,14' },
