@@ -45,8 +45,6 @@ const sent: OutboxMessage[] = []
 let nextMobile = 7_100_000_000
 const freshMobile = () => String(nextMobile++)
 
-/** The right request of each operation for customer A, by key. */
-
 /** A registration's details, as the add and edit screens send them. */
 const PRODUCT_DETAILS = {
   ProductId: '202',
@@ -57,6 +55,7 @@ const PRODUCT_DETAILS = {
   InstalledLocation: 'Kitchen',
   DateofPurchase: '5-Jun-2020',
 }
+/** The right request of each operation for customer A, by key. */
 const BASE: Record<OperationPath, Record<string, string>> = {
   'UserAuthneticate/json': { CustName: A.mobile, pass: A.password, DevOS: 'A', DevRegID: 'null', IsLogin: '0' },
   'GenerateOTP/json': { MobileNo: '', Email: 'new.customer@example.com' },
